@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+
+import { DateTime, DateTimeFormatError, tryParseUtc } from '@/lib/dateTime';
+
+describe('DateTime.parse', () => {
+  // Tests run in Asia/Kolkata (+05:30).
+  it.each<[string, string, boolean]>([
+    ['2023-09-11T13:46:34.122666Z', '2023-09-11T13:46:34.122666Z', true],
+    ['2023-09-11T13:46:34Z', '2023-09-11T13:46:34.000000Z', true],
+    ['2023-09-11T13:46:34.1Z', '2023-09-11T13:46:34.100000Z', true],
+    ['2023-09-11T15:46:34+02:00', '2023-09-11T13:46:34.000000Z', true],
+    ['2023-09-11T08:16:34-0530', '2023-09-11T13:46:34.000000Z', true],
+    ['2023-09-11T13:46:34+01', '2023-09-11T12:46:34.000000Z', true],
+    ['2023-09-11 13:46:34', '2023-09-11T13:46:34.000000', false],
+    ['2023-09-11T13:46', '2023-09-11T13:46:00.000000', false],
+    ['2023-09-11', '2023-09-11T00:00:00.000000', false],
+    ['20230911T134634', '2023-09-11T13:46:34.000000', false],
+  ])('%s', (text, iso, isUtc) => {
+    const d = DateTime.parse(text);
+    expect(d.isUtc).toBe(isUtc);
+    expect(d.toIsoString()).toBe(iso);
+  });
+
+  it('reads a zone-less text as local wall time', () => {
+    const d = DateTime.parse('2023-09-11T13:46:34.5');
+    // 13:46:34.5 in Kolkata is 08:16:34.5 UTC.
+    expect(d.toUtc().toIsoString()).toBe('2023-09-11T08:16:34.500000Z');
+  });
+
+  it.each(['', 'yesterday', '2023-13-01T00:00:00Z', '2023-02-30T00:00:00Z', '2023-09-11T25:00:00Z', '2023-09-11T10:61:00', '2023-09-11T10:00:00+2', '2023-09-11Tfoo'])(
+    'rejects %j',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
+      expect(DateTime.tryParse(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('DateTime writing', () => {
+  it('writes local time without a zone and six fraction digits for the server', () => {
+    const d = DateTime.parse('2023-09-11T08:16:34.122666Z');
+    expect(d.toLocalIsoString()).toBe('2023-09-11T13:46:34.122666');
+  });
+
+  it('keeps the instant across toLocal and toUtc', () => {
+    const d = DateTime.fromMillis(1_700_000_000_123);
+    expect(d.toUtc().millisecondsSinceEpoch).toBe(1_700_000_000_123);
+    expect(d.toUtc().toLocal().equals(d)).toBe(true);
+  });
+});
+
+describe('tryParseUtc', () => {
+  it.each<[string | null | undefined, string | undefined]>([
+    ['2024-03-05T10:00:00', '2024-03-05T10:00:00.000000Z'],
+    ['2024-03-05T10:00:00Z', '2024-03-05T10:00:00.000000Z'],
+    ['2024-03-05T10:00:00+02:00', undefined],
+    ['', undefined],
+    ['not a date', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j', (text, iso) => {
+    expect(tryParseUtc(text)?.toIsoString()).toBe(iso);
+  });
+});
