@@ -1,0 +1,23 @@
+import type { Position } from '@/data/Repository';
+
+export type { Position };
+
+/** The app's location permission, in the four states the start routing tells apart. */
+export type LocationPermission = 'deniedForever' | 'denied' | 'whileInUse' | 'always';
+
+export type WatchOptions = {
+  /** Metres the device must move before the next update. */
+  readonly distanceFilterM?: number;
+  readonly intervalMs?: number;
+};
+
+export interface Geolocation {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<Position>;
+  getLastKnownPosition(): Promise<Position | null>;
+  watchPosition(onPosition: (p: Position) => void, onError: (e: Error) => void, options?: WatchOptions): () => void;
+  /** The app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
