@@ -1,0 +1,60 @@
+import { parseArgs } from 'node:util';
+
+import { readableLogStream } from './log';
+import { DEMO_DRIVER_PHONE } from './seed/drivers';
+import { buildSandbox } from './server';
+
+const USAGE = 'Usage: tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--no-dispatcher]';
+
+function parsePort(text: string | undefined): number {
+  const port = Number(text ?? process.env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${text ?? ''}\n${USAGE}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      'no-dispatcher': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.info(USAGE);
+    return;
+  }
+  const port = parsePort(values.port);
+  const host = values.host;
+  const { app } = await buildSandbox({
+    dispatcher: !values['no-dispatcher'],
+    logger: { level: 'info', stream: readableLogStream(process.stdout) },
+  });
+  await app.listen({ port, host });
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+  console.info(
+    [
+      '',
+      `Velmora sandbox: open ${address} (build the app first: npx vite build)`,
+      `Sign in as the demo driver with the phone ${DEMO_DRIVER_PHONE} (country "US", number 5550100);`,
+      'the one-time code the app asks for appears in this log.',
+      `Dispatcher: ${values['no-dispatcher'] ? 'off' : 'on (no jobs are posted yet)'}`,
+      '',
+    ].join('\n'),
+  );
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,40 @@
+import { config } from '@/config';
+
+import { sessionOf } from '../auth/guards';
+import type { RouteGroup } from '../context';
+import { headerText, originOf, sendError } from '../http';
+import { isJsonRecord, type Json } from '../json';
+import type { DriverRecord } from '../seed/drivers';
+
+/** Our own media are kept as paths ("/uploads/..."); the app needs whole addresses. */
+export function withAbsoluteMedia(record: DriverRecord, origin: string): DriverRecord {
+  const absolute = (v: Json | undefined): Json | undefined =>
+    typeof v === 'string' && v.startsWith('/uploads/') ? origin + v : v;
+  const out: DriverRecord = { ...record };
+  for (const key of ['picture', 'driving_license'] as const) {
+    const v = absolute(out[key]);
+    if (v !== undefined) out[key] = v;
+  }
+  const vehicles = out.vehicles;
+  if (Array.isArray(vehicles)) {
+    out.vehicles = vehicles.map((v: Json) => {
+      if (!isJsonRecord(v)) return v;
+      const registration = absolute(v.vehicle_registration);
+      return registration === undefined ? v : { ...v, vehicle_registration: registration };
+    });
+  }
+  return out;
+}
+
+export const driverRoutes: RouteGroup = (app, { state, guards }) => {
+  app.get('/api/driver', { preHandler: guards.requireDriver }, async (request, reply) => {
+    if (headerText(request, 'token') !== config.driverFetchToken) {
+      return sendError(reply, 403, "The token header is not the app's driver-fetch token");
+    }
+    const { phone } = sessionOf(request);
+    const record = state.drivers.get(phone);
+    if (record === undefined) return sendError(reply, 404, 'No driver record for this phone');
+    // The record carries the password digest: it goes to its owner only, and never to the log.
+    return withAbsoluteMedia(record, originOf(request));
+  });
+};
