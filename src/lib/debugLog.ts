@@ -5,7 +5,7 @@
 export type DebugSink = (line: string) => void;
 
 const defaultSink: DebugSink = (line) => {
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(line);
+  if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.debug(line);
 };
 
 let sink: DebugSink = defaultSink;

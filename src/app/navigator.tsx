@@ -1,0 +1,77 @@
+import { createAnimation } from '@ionic/react';
+import type { Animation } from '@ionic/react';
+import { createContext, useContext } from 'react';
+import type { ReactElement } from 'react';
+
+/** Builds a page in place; the app has no named routes. */
+export type PageFactory = () => ReactElement;
+
+export type PushOptions = { readonly animation?: 'default' | 'fade' | 'none' };
+
+/** The app's one navigator: pages are pushed, or replace the top page, or become the only page. */
+export interface AppNavigator {
+  push(page: PageFactory, options?: PushOptions): Promise<void>;
+  /** Puts the page in place of the page on top. */
+  replace(page: PageFactory): Promise<void>;
+  /** Closes every page down to the first and replaces it with this one. */
+  setRoot(page: PageFactory): Promise<void>;
+  pop(): Promise<void>;
+  length(): Promise<number>;
+}
+
+type NavBaseEl = { querySelector?(selector: string): Element | null };
+type NavOpts = { enteringEl?: Element; leavingEl?: Element; direction?: string };
+
+// Page entrance by opacity alone, for pages pushed with a fade.
+function fadeAnimation(_base: NavBaseEl, opts: NavOpts): Animation {
+  const entering = createAnimation().duration(250).easing('ease-out');
+  if (opts.enteringEl) entering.addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const leaving = createAnimation().duration(250);
+  if (opts.leavingEl) leaving.addElement(opts.leavingEl).fromTo('opacity', '1', opts.direction === 'back' ? '0' : '1');
+  return createAnimation().addAnimation([entering, leaving]);
+}
+
+function animationOptions(options?: PushOptions) {
+  if (options?.animation === 'none') return { animated: false };
+  if (options?.animation === 'fade') return { animationBuilder: fadeAnimation };
+  return {};
+}
+
+/** The navigator over the app's IonNav element. */
+export function createIonNavNavigator(getNav: () => HTMLIonNavElement | null): AppNavigator {
+  const nav = (): HTMLIonNavElement => {
+    const el = getNav();
+    if (!el) throw new Error('The app navigator is not mounted');
+    return el;
+  };
+  return {
+    async push(page, options) {
+      await nav().push(page, undefined, animationOptions(options));
+    },
+    async replace(page) {
+      const el = nav();
+      const count = await el.getLength();
+      if (count === 0) {
+        await el.setRoot(page);
+        return;
+      }
+      await el.push(page, undefined, { animated: false });
+      await el.removeIndex(count - 1, 1);
+    },
+    async setRoot(page) {
+      await nav().setRoot(page, undefined, { animated: false });
+    },
+    async pop() {
+      await nav().pop();
+    },
+    length: () => nav().getLength(),
+  };
+}
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator must be used inside the app navigator');
+  return nav;
+}

@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { deriveApiKey } from '@/lib/apiKey';
+import { setDebugSink } from '@/lib/debugLog';
+import { pickedFileFromBlob } from '@/platform/files/PickedFile';
+import { config } from '@/config';
+import { aUserData } from '@/data/model/fixtures';
+import { createRestRecorder } from '@/data/testing/restRecorder';
+import { createTestRepository, TEST_BASE_URL, TEST_ID_TOKEN, TEST_PHONE } from '@/data/testing/testRepository';
+
+const rest = createRestRecorder();
+beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  rest.server.resetHandlers();
+  rest.reset();
+});
+afterAll(() => rest.server.close());
+
+const key = (email: string) => deriveApiKey(email, config.apiKeyShift, config.apiKeyStep);
+
+describe('default headers', () => {
+  it('send the signed-in token, the phone, the driver e-mail and its key, in order', async () => {
+    const { repo } = createTestRepository();
+    repo.currentUserData = aUserData({ email: 'demo.driver@velmora.app' });
+    const headers = await repo.getDefaultHeaders('demo.driver@velmora.app');
+    expect([...headers.entries()]).toEqual([
+      ['Content-Type', 'application/json'],
+      ['x-token', TEST_ID_TOKEN],
+      ['cache-control', 'no-cache'],
+      ['phone', TEST_PHONE],
+      ['email', 'demo.driver@velmora.app'],
+      ['x-api-key', key('demo.driver@velmora.app')],
+    ]);
+  });
+
+  it('send "X" as token and the placeholder e-mail when nobody is signed in and no record is loaded', async () => {
+    const { repo } = createTestRepository({ signedIn: false });
+    rest.on('GET', 'api/countries', { json: [] });
+    await repo.makeGetRequest('api/countries', {});
+    const [sent] = rest.requests;
+    expect(sent?.headers).toMatchObject({
+      'x-token': 'X',
+      phone: '',
+      email: config.placeholderEmail,
+      'x-api-key': key(config.placeholderEmail),
+    });
+  });
+
+  it('are only the content type and cache control for an empty e-mail', async () => {
+    const { repo } = createTestRepository();
+    repo.currentUserData = aUserData({ email: '' });
+    rest.on('POST', 'api/telegram', { json: {} });
+    await repo.makePostRequest('api/telegram', { message: 'hi' }, {});
+    const sent = rest.requests[0]?.headers ?? {};
+    expect(Object.keys(sent).filter((k) => ['x-token', 'phone', 'email', 'x-api-key'].includes(k))).toEqual([]);
+    expect(sent).toMatchObject({ 'content-type': 'application/json', 'cache-control': 'no-cache' });
+  });
+
+  it('let an extra header replace a default one in its place', async () => {
+    const { repo } = createTestRepository();
+    const headers = await repo.getDefaultHeaders('a@b.co');
+    const { withExtraHeaders } = await import('@/data/repository/requests');
+    const merged = withExtraHeaders(headers, { phone: '+15550999', 'job-idf': 'A1' });
+    expect([...merged.keys()]).toEqual(['Content-Type', 'x-token', 'cache-control', 'phone', 'email', 'x-api-key', 'job-idf']);
+    expect(merged.get('phone')).toBe('+15550999');
+  });
+
+  it.each<[string, number]>([
+    ['a@b.c', 5],
+    ['driver@velmora.app', 8],
+    ['\u{1F1FA}\u{1F1F8}@x', 3],
+  ])('derive a request key from %j with %d characters', async (email, length) => {
+    const { repo } = createTestRepository();
+    expect(repo.getApiKey(email)).toHaveLength(length);
+  });
+});
+
+describe('request operations', () => {
+  it.each<['GET' | 'POST' | 'PUT', string]>([
+    ['GET', `Failed to send GET request: ${TEST_BASE_URL}api/driver/jobs.`],
+    ['POST', `Failed to send POST request: ${TEST_BASE_URL}api/driver/jobs.`],
+    ['PUT', `Failed to send PUT request: ${TEST_BASE_URL}api/driver/jobs.`],
+  ])('%s answered with 500 fails with the URL alone', async (verb, message) => {
+    const { repo } = createTestRepository();
+    rest.on(verb, 'api/driver/jobs', { status: 500, json: { error: 'secret stack trace' } });
+    const call =
+      verb === 'GET' ? repo.makeGetRequest('api/driver/jobs', {})
+      : verb === 'POST' ? repo.makePostRequest('api/driver/jobs', {})
+      : repo.makePutRequest('api/driver/jobs', {});
+    await expect(call).rejects.toThrow(message);
+  });
+
+  it('send extra parameters as headers and the body as JSON', async () => {
+    const { repo } = createTestRepository();
+    rest.on('PUT', 'api/jobs', { json: { ok: true } });
+    await expect(repo.makePutRequest('api/jobs', { job_status: 2 }, { 'job-idf': 'A1234' })).resolves.toBe(true);
+    expect(rest.requests[0]).toMatchObject({ method: 'PUT', path: 'api/jobs', body: { job_status: 2 } });
+    expect(rest.requests[0]?.headers['job-idf']).toBe('A1234');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['no charset (UTF-8)', 'application/json', '{"name":"Zoë Ünal"}'],
+    ['charset named', 'application/json; charset=utf-8', '{"name":"Zoë Ünal"}'],
+  ])('decode a reply with %s', async (_name, contentType, text) => {
+    const { repo } = createTestRepository();
+    rest.on('GET', 'api/countries', { text, contentType });
+    expect(JSON.parse(await repo.makeGetRequest('api/countries', {}))).toEqual({ name: 'Zoë Ünal' });
+  });
+
+  it('decode a Latin-1 reply by its charset', async () => {
+    const { repo } = createTestRepository();
+    const { http, HttpResponse } = await import('msw');
+    rest.server.use(
+      http.get(`${TEST_BASE_URL}api/countries`, () =>
+        new HttpResponse(new Uint8Array([0x22, 0x5a, 0x6f, 0xeb, 0x22]), { headers: { 'content-type': 'application/json; charset=iso-8859-1' } })),
+    );
+    expect(await repo.makeGetRequest('api/countries', {})).toBe('"Zoë"');
+  });
+});
+
+describe('upload', () => {
+  const file = pickedFileFromBlob('proof.jpg', new Blob([new Uint8Array([1, 2, 3, 4])]));
+
+  it('posts the file with its fields and without the JSON content type', async () => {
+    const { repo } = createTestRepository();
+    repo.currentUserData = aUserData();
+    rest.on('POST', 'api/upload/image', { json: { url: 'https://files.test/u/1.jpg', local_path: '/tmp/x', size: 4 } });
+    await expect(repo.s3Service.uploadDeliveryProofAsync(file, '[A1234]')).resolves.toBe('https://files.test/u/1.jpg');
+    const [sent] = rest.requests;
+    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent?.body).toEqual({ file: '<file proof.jpg>', 'driver-id': String(repo.currentUserData.driver_id), 'media-type': '6', 'job-id': '[A1234]' });
+  });
+
+  it('sends exactly the driver and kind fields without a job', async () => {
+    const { repo } = createTestRepository();
+    repo.currentUserData = aUserData();
+    rest.on('POST', 'api/upload/image', { json: { url: 'https://files.test/u/2.jpg' } });
+    await repo.s3Service.uploadProfilePictureAsync(file);
+    expect(Object.keys((rest.requests[0]?.body ?? {}) as object).sort()).toEqual(['driver-id', 'file', 'media-type']);
+  });
+
+  it('logs two crash lines and fails with the upload text when answered 413', async () => {
+    const { repo, crash } = createTestRepository();
+    rest.on('POST', 'api/upload/image', { status: 413, text: 'too large' });
+    await expect(repo.s3Service.uploadDriverLicenseAsync(file)).rejects.toThrow('Ouch! Failed to upload image or document');
+    expect(crash.lines).toEqual(['Error while uploading file', 'StatusCode=413, Response=too large']);
+  });
+});
+
+describe('upload checks', () => {
+  const sized = (name: string, bytes: number) => ({ name, size: bytes, read: async () => new Blob([]) });
+  it.each<[string, number, string]>([
+    ['photo.webp', 1000, ''],
+    ['photo.JPG', 1000, 'Uploaded file type is not allowed'],
+    ['photo', 1000, 'Uploaded file type is not allowed'],
+    ['photo.jpg', 10 * 1024 * 1024, ''],
+    ['photo.jpg', 10.5 * 1024 * 1024, 'Uploaded image size is too large, we can accept only less than 10 MB'],
+  ])('%s of %d bytes → %j', (name, bytes, answer) => {
+    const { repo } = createTestRepository();
+    expect(repo.s3Service.validateUploadedFile(sized(name, bytes))).toBe(answer);
+  });
+
+  it('accepts no file', () => {
+    expect(createTestRepository().repo.s3Service.validateUploadedFile(undefined)).toBe('');
+  });
+});
+
+describe('debug log', () => {
+  it('never carries the token, the request key or a body', async () => {
+    const lines: string[] = [];
+    const restore = setDebugSink((l) => lines.push(l));
+    try {
+      const { repo } = createTestRepository();
+      repo.currentUserData = aUserData({ email: 'demo.driver@velmora.app', password: 'hunter2-digest' });
+      rest.on('GET', 'api/driver', { json: {} });
+      rest.on('POST', 'api/telegram', { json: {} });
+      rest.on('PUT', 'api/driver', { status: 500, json: {} });
+      await repo.makeGetRequest('api/driver', { token: '417' });
+      await repo.makePostRequest('api/telegram', { message: 'password=hunter2' });
+      await repo.makePutRequest('api/driver', { password: 'hunter2-digest' }).catch(() => undefined);
+      const apiKey = repo.getApiKey('demo.driver@velmora.app');
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        expect(line).not.toContain(TEST_ID_TOKEN);
+        expect(line).not.toContain(apiKey);
+        expect(line).not.toContain('hunter2');
+      }
+    } finally {
+      restore();
+    }
+  });
+});
