@@ -1,0 +1,129 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+import { config } from '@/config';
+import type { Backend } from '@/config';
+import type { AuthGateway } from '@/platform/auth/AuthGateway';
+import { createSandboxAuthGateway } from '@/platform/auth/sandbox';
+import type { Clock } from '@/platform/clock/Clock';
+import { systemClock } from '@/platform/clock/Clock';
+import type { CrashReporter } from '@/platform/crash/CrashReporter';
+import { createFirebaseCrashReporter } from '@/platform/crash/firebase';
+import { createMemoryCrashReporter } from '@/platform/crash/memory';
+import { createAndroidFloatingBubble } from '@/platform/floatingbubble/android';
+import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
+import { noFloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
+import { createBrowserGeolocation } from '@/platform/geolocation/browser';
+import { createCapacitorGeolocation } from '@/platform/geolocation/capacitor';
+import type { Geolocation } from '@/platform/geolocation/Geolocation';
+import { createBrowserLauncher, createCapacitorLauncher } from '@/platform/launcher/capacitor';
+import type { Launcher } from '@/platform/launcher/Launcher';
+import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
+import { createBrowserLifecycle, createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
+import type { LiveStore } from '@/platform/livestore/LiveStore';
+import { createSandboxLiveStore } from '@/platform/livestore/sandbox';
+import { documentsJsonFile } from '@/platform/localstore/capacitor';
+import { createJsonLocalStore, localStorageJsonFile } from '@/platform/localstore/json';
+import type { LocalStore } from '@/platform/localstore/LocalStore';
+import { createCapacitorLocalNotifications } from '@/platform/notifications/capacitor';
+import type { LocalNotifications } from '@/platform/notifications/LocalNotifications';
+import type { NotificationTray } from '@/platform/notifications/tray';
+import { createNotificationTray } from '@/platform/notifications/tray';
+import { createBrowserOrientation, createCapacitorOrientation } from '@/platform/orientation/capacitor';
+import type { Orientation } from '@/platform/orientation/Orientation';
+import { createCapacitorPackageInfo, createFixedPackageInfo } from '@/platform/packageinfo/capacitor';
+import type { PackageInfo } from '@/platform/packageinfo/PackageInfo';
+import { createCapacitorPush } from '@/platform/push/capacitor';
+import type { Push } from '@/platform/push/Push';
+import { createSandboxPush } from '@/platform/push/sandbox';
+import { createBrowserSecureStore } from '@/platform/securestore/browser';
+import { createCapacitorSecureStore } from '@/platform/securestore/capacitor';
+import type { SecureStore } from '@/platform/securestore/SecureStore';
+
+/** Every outside service of the app, for the chosen backend. */
+export type Platform = {
+  readonly backend: Backend;
+  /** "android", "iOS", or "web" in a browser. */
+  readonly platformName: string;
+  readonly liveStore: LiveStore;
+  readonly auth: AuthGateway;
+  readonly secureStore: SecureStore;
+  readonly localStore: LocalStore;
+  readonly crash: CrashReporter;
+  readonly clock: Clock;
+  readonly geolocation: Geolocation;
+  readonly orientation: Orientation;
+  readonly packageInfo: PackageInfo;
+  readonly floatingBubble: FloatingBubble;
+  readonly launcher: Launcher;
+  readonly lifecycle: AppLifecycle;
+  readonly push: Push;
+  readonly localNotifications: LocalNotifications;
+  /** The in-page stand-in of the system tray (browser builds only). */
+  readonly notificationTray?: NotificationTray;
+};
+
+export function platformName(): string {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' ? 'iOS' : p;
+}
+
+/** Builds the ports; `getPhone` gives the signed-in driver's phone (the sandbox's push channel uses it). */
+export async function createPlatform(getPhone: () => string): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const name = platformName();
+  const launcher = native ? createCapacitorLauncher() : createBrowserLauncher();
+  const common = {
+    platformName: name,
+    clock: systemClock,
+    secureStore: native ? createCapacitorSecureStore() : createBrowserSecureStore(),
+    localStore: createJsonLocalStore(native ? documentsJsonFile('todo_app') : localStorageJsonFile('todo_app')),
+    geolocation: native
+      ? createCapacitorGeolocation(async () => {
+          await launcher.open(name === 'iOS' ? 'app-settings:' : `package:${(await App.getInfo()).id}`);
+        })
+      : createBrowserGeolocation({ allowOverride: config.backend === 'sandbox' }),
+    orientation: native ? createCapacitorOrientation() : createBrowserOrientation(),
+    packageInfo: native ? createCapacitorPackageInfo() : createFixedPackageInfo({ version: config.appVersion, buildNumber: config.appBuild }),
+    floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,
+    launcher,
+    lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
+  };
+
+  if (config.backend === 'firebase') {
+    const { createFirebaseServices } = await import('@/platform/firebaseApp');
+    const { auth, liveStore } = createFirebaseServices();
+    return {
+      ...common,
+      backend: 'firebase',
+      auth,
+      liveStore,
+      crash: native ? createFirebaseCrashReporter() : createMemoryCrashReporter(),
+      push: createCapacitorPush(),
+      localNotifications: createCapacitorLocalNotifications(),
+    };
+  }
+
+  const base = config.restBaseUrl;
+  const auth = createSandboxAuthGateway({ baseUrl: base });
+  const socketUrl = `${base.replace(/^http/, 'ws')}livestore`;
+  const liveStore = createSandboxLiveStore({ url: socketUrl, getToken: () => auth.getIdToken() });
+  const tray = createNotificationTray();
+  const crash = createMemoryCrashReporter();
+  return {
+    ...common,
+    backend: 'sandbox',
+    auth,
+    liveStore,
+    crash: {
+      ...crash,
+      recordFatal(record) {
+        crash.recordFatal(record);
+        console.error('crash report', record.information.join(' '), record.error);
+      },
+    },
+    push: createSandboxPush(liveStore, getPhone),
+    localNotifications: tray,
+    notificationTray: tray,
+  };
+}
