@@ -14,29 +14,42 @@ function texts(value: unknown): Record<string, string> {
 }
 
 /**
- * The sandbox's stand-in for Firebase Cloud Messaging: messages the sandbox posts for this driver arrive
- * through the live store; those already there when listening starts count as delivered before.
+ * The sandbox's stand-in for Firebase Cloud Messaging. The device registers when its token is asked
+ * for; from then on, messages the sandbox posts for the driver arrive through the live store (those
+ * already there count as delivered before).
  */
 export function createSandboxPush(liveStore: LiveStore, getPhone: () => string): Push {
+  const listeners = new Set<(message: RemoteMessage) => void>();
+  let registeredPhone: string | undefined;
+  let stop: (() => void) | undefined;
+  const register = (phone: string) => {
+    if (phone === registeredPhone) return;
+    stop?.();
+    registeredPhone = phone;
+    let first = true;
+    stop = liveStore.onQuery({ collection: sandboxPushCollection(phone), where: [] }, (snap) => {
+      if (first) {
+        first = false;
+        return;
+      }
+      for (const change of snap.changes) {
+        if (change.type !== 'added') continue;
+        const data = change.doc.data;
+        const notification = isJsonObject(data.notification) ? texts(data.notification) : undefined;
+        const message: RemoteMessage = { messageId: change.doc.id, notification, data: texts(data.data) };
+        for (const l of [...listeners]) l(message);
+      }
+    });
+  };
   return {
-    getToken: async () => `sandbox:${getPhone()}`,
-    onForegroundMessage(listener) {
+    async getToken() {
       const phone = getPhone();
-      if (phone === '') return () => undefined;
-      let first = true;
-      return liveStore.onQuery({ collection: sandboxPushCollection(phone), where: [] }, (snap) => {
-        if (first) {
-          first = false;
-          return;
-        }
-        for (const change of snap.changes) {
-          if (change.type !== 'added') continue;
-          const data = change.doc.data;
-          const notification = isJsonObject(data.notification) ? texts(data.notification) : undefined;
-          const message: RemoteMessage = { messageId: change.doc.id, notification, data: texts(data.data) };
-          listener(message);
-        }
-      });
+      if (phone !== '') register(phone);
+      return `sandbox:${phone}`;
+    },
+    onForegroundMessage(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     setBackgroundHandler: () => undefined,
     setForegroundPresentation: async () => undefined,
