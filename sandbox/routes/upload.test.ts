@@ -81,7 +81,7 @@ describe('POST /api/upload/image', () => {
     ['a job-id with a path in it', { 'driver-id': '1001', 'media-type': '6', 'job-id': '../x' }, 400],
   ])('refuses a form with %s', async (_name, fields, status) => {
     const sb = await sandbox();
-    const res = await uploadRequest(sb, { bytes: avatarPng([1, 2, 3]), fields });
+    const res = await uploadRequest(sb, { bytes: new Uint8Array(avatarPng([1, 2, 3])), fields });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
   });

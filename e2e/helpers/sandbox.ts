@@ -1,0 +1,98 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+import { JsonReader } from '@/lib/jsonReader';
+import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
+
+/** The seeded drivers, by what their tests need of them. */
+export const DRIVERS = {
+  demo: '+15550100',
+  termsNotAgreed: '+15550101',
+  notApproved: '+15550102',
+  onShift: '+15550103',
+} as const;
+
+/** Where the web build keeps the stored sign-in ("phone:idToken"). */
+const USER_AUTH_ITEM = 'velmora.secure.user_auth';
+
+type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+
+async function control(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: Json): Promise<unknown> {
+  const res = method === 'GET' ? await request.get(path) : await request.post(path, { data: data ?? {} });
+  expect(res.status(), `${method} ${path}: ${await res.text()}`).toBe(200);
+  return res.json();
+}
+
+/** Back to the seed; every test starts here. */
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  await control(request, 'POST', '/sandbox/reset');
+}
+
+/** Adds a driver, or changes some keys of one (`phone_countrycode` names it). */
+export async function setDriver(request: APIRequestContext, patch: { readonly phone_countrycode: string; readonly [key: string]: Json }): Promise<void> {
+  await control(request, 'POST', '/sandbox/drivers', patch);
+}
+
+export type SentText = { readonly kind: 'sign-in-code' | 'sms'; readonly to: string; readonly text: string; readonly at: string };
+
+/** The texts the service "sent" (sign-in codes, SMS), oldest first. */
+export async function sentTexts(request: APIRequestContext): Promise<readonly SentText[]> {
+  const texts = JsonReader.of(await control(request, 'GET', '/sandbox/outbox'), 'outbox').reqList('texts');
+  return texts.map((t) => {
+    const r: JsonReader = JsonReader.of(t, 'outbox text');
+    const kind = r.reqText('kind');
+    if (kind !== 'sign-in-code' && kind !== 'sms') r.fail('kind', `unknown kind ${kind}`);
+    return { kind, to: r.reqText('to'), text: r.reqText('text'), at: r.reqText('at') };
+  });
+}
+
+/** Makes the version check refuse every app version below `minimum` (null lets all run). */
+export async function requireAppVersion(request: APIRequestContext, minimum: string | null): Promise<void> {
+  await control(request, 'POST', '/sandbox/version', { minimum });
+}
+
+function textOf(body: unknown, key: string): string {
+  return JsonReader.of(body, 'sandbox reply').reqText(key);
+}
+
+/**
+ * Opens the app as a driver who signed in before: the sandbox issues a sign-in token, the session
+ * goes where the app keeps it, and the app's first load finds it. Call before the first `goto`.
+ */
+export async function signInAs(page: Page, phone: string): Promise<void> {
+  const customToken = textOf(await control(page.request, 'POST', '/sandbox/sign-in', { phone }), 'customToken');
+  const res = await page.request.post('/sandbox-auth/signInWithCustomToken', { data: { token: customToken } });
+  expect(res.status()).toBe(200);
+  const session: unknown = await res.json();
+  const stored = JSON.stringify(session);
+  const userAuth = `${phone}:${textOf(session, 'idToken')}`;
+  // Only the first load of the tab: a sign-out inside the test must stick across reloads.
+  await page.addInitScript(
+    ({ key, stored, userAuthItem, userAuth }) => {
+      if (sessionStorage.getItem('velmora.e2e.seeded') !== null) return;
+      sessionStorage.setItem('velmora.e2e.seeded', '1');
+      localStorage.setItem(key, stored);
+      localStorage.setItem(userAuthItem, userAuth);
+    },
+    { key: SANDBOX_AUTH_STORAGE_KEY, stored, userAuthItem: USER_AUTH_ITEM, userAuth },
+  );
+}
+
+/**
+ * Collects what must never happen in a test: uncaught page errors, and requests or sockets that
+ * leave the sandbox's origin. Check `problems` at the end.
+ */
+export function watchPage(page: Page, sandboxOrigin: string): { readonly problems: string[] } {
+  const problems: string[] = [];
+  const host = new URL(sandboxOrigin).host;
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+    if (url.origin !== sandboxOrigin) problems.push(`request outside the sandbox: ${request.method()} ${url.origin}${url.pathname}`);
+  });
+  page.on('websocket', (socket) => {
+    const url = new URL(socket.url());
+    if (url.host !== host) problems.push(`socket outside the sandbox: ${url.origin}${url.pathname}`);
+  });
+  return { problems };
+}
