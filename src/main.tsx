@@ -1,4 +1,68 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@/app/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div id="splash">Velmora Driver</div>);
+import { createPlatform } from '@/platform/index';
+import type { AppServices } from '@/app/AppServices';
+import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
+import { MyApp } from '@/app/MyApp';
+import { createIonNavNavigator } from '@/app/navigator';
+import { startPages } from '@/app/startPages';
+import { _firebaseMessagingBackgroundHandler, _firebaseMessagingForegroundHandler, LocalNotification } from '@/data/pushMessages';
+import { Repository } from '@/data/Repository';
+import { Overlays } from '@/ui/overlayStore';
+
+setupIonicReact();
+
+async function main(): Promise<void> {
+  const platform = await createPlatform(() => Repository.instance.phone);
+  platform.orientation.lockPortrait().catch(() => undefined);
+  const repo = Repository.configure(platform);
+  repo.crashlytics.initCrashlytics(window);
+  const report = (reason: string) => (e: unknown) => repo.crashlytics.recordUncaught(e, reason);
+
+  // Ids start from the clock so that a restart does not reuse those of notifications still shown.
+  const localNotification = new LocalNotification(platform.localNotifications, platform.launcher, Math.floor(platform.clock.now() / 1000) % 1_000_000);
+  const pushDeps = { platformName: platform.platformName, localNotification, fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) };
+  platform.push.setBackgroundHandler((message) => _firebaseMessagingBackgroundHandler({ ...pushDeps, initializeApp: async () => undefined }, message));
+  platform.push.onForegroundMessage((message) => {
+    _firebaseMessagingForegroundHandler(pushDeps, message).catch(report('push message'));
+  });
+  platform.push.setForegroundPresentation({ alert: true, badge: true, sound: true }).catch(report('push presentation'));
+
+  const overlays = new Overlays(platform.clock);
+  let navElement: HTMLIonNavElement | null = null;
+  const navigator = createIonNavNavigator(() => navElement);
+  const services: AppServices = {
+    platform,
+    repo,
+    overlays,
+    navigator,
+    screen: { navigator, overlays, signInPage: startPages.signIn },
+    pages: startPages,
+    localNotification,
+  };
+  startLifecycleWatcher(platform.lifecycle, platform.floatingBubble, repo);
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No root element');
+  createRoot(root).render(
+    <MyApp
+      services={services}
+      navRef={(el) => {
+        navElement = el;
+      }}
+    />,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error('The app could not start', e);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Velmora Driver could not start. Please close the app and open it again.';
+});

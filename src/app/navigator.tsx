@@ -1,7 +1,7 @@
-import { createAnimation } from '@ionic/react';
-import type { Animation } from '@ionic/react';
 import { createContext, useContext } from 'react';
 import type { ReactElement } from 'react';
+
+import { fadeTransition } from '@/ui/pushFadeIn';
 
 /** Builds a page in place; the app has no named routes. */
 export type PageFactory = () => ReactElement;
@@ -10,30 +10,18 @@ export type PushOptions = { readonly animation?: 'default' | 'fade' | 'none' };
 
 /** The app's one navigator: pages are pushed, or replace the top page, or become the only page. */
 export interface AppNavigator {
-  push(page: PageFactory, options?: PushOptions): Promise<void>;
+  push(page: ReactElement, options?: PushOptions): Promise<void>;
   /** Puts the page in place of the page on top. */
-  replace(page: PageFactory): Promise<void>;
+  replace(page: ReactElement): Promise<void>;
   /** Closes every page down to the first and replaces it with this one. */
-  setRoot(page: PageFactory): Promise<void>;
+  setRoot(page: ReactElement): Promise<void>;
   pop(): Promise<void>;
   length(): Promise<number>;
 }
 
-type NavBaseEl = { querySelector?(selector: string): Element | null };
-type NavOpts = { enteringEl?: Element; leavingEl?: Element; direction?: string };
-
-// Page entrance by opacity alone, for pages pushed with a fade.
-function fadeAnimation(_base: NavBaseEl, opts: NavOpts): Animation {
-  const entering = createAnimation().duration(250).easing('ease-out');
-  if (opts.enteringEl) entering.addElement(opts.enteringEl).fromTo('opacity', '0', '1');
-  const leaving = createAnimation().duration(250);
-  if (opts.leavingEl) leaving.addElement(opts.leavingEl).fromTo('opacity', '1', opts.direction === 'back' ? '0' : '1');
-  return createAnimation().addAnimation([entering, leaving]);
-}
-
 function animationOptions(options?: PushOptions) {
   if (options?.animation === 'none') return { animated: false };
-  if (options?.animation === 'fade') return { animationBuilder: fadeAnimation };
+  if (options?.animation === 'fade') return { animationBuilder: fadeTransition };
   return {};
 }
 
@@ -46,20 +34,20 @@ export function createIonNavNavigator(getNav: () => HTMLIonNavElement | null): A
   };
   return {
     async push(page, options) {
-      await nav().push(page, undefined, animationOptions(options));
+      await nav().push(() => page, undefined, animationOptions(options));
     },
     async replace(page) {
       const el = nav();
       const count = await el.getLength();
       if (count === 0) {
-        await el.setRoot(page);
+        await el.setRoot(() => page);
         return;
       }
-      await el.push(page, undefined, { animated: false });
+      await el.push(() => page, undefined, { animated: false });
       await el.removeIndex(count - 1, 1);
     },
     async setRoot(page) {
-      await nav().setRoot(page, undefined, { animated: false });
+      await nav().setRoot(() => page, undefined, { animated: false });
     },
     async pop() {
       await nav().pop();

@@ -109,10 +109,10 @@ export class Repository {
     this.s3Service = new S3Service(this);
   }
 
-  subscribe(listener: RepositoryListener): () => void {
+  subscribe = (listener: RepositoryListener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   notifyListeners(): void {
     for (const l of [...this.listeners]) l();

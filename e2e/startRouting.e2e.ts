@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { DRIVERS, requireAppVersion, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
+
+const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
+
+async function allowLocation(page: Page, permission: 'deniedForever' | 'denied' | 'whileInUse' | 'always'): Promise<void> {
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: PERMISSION_KEY, value: permission });
+}
+
+const signInScreen = (page: Page) => page.getByRole('heading', { name: 'Sign in' });
+
+test.describe('start routing', () => {
+  let problems: string[] = [];
+
+  test.beforeEach(async ({ page, request, baseURL }) => {
+    await resetSandbox(request);
+    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  });
+
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
+  test('shows the splash, then the sign-in screen when nobody is signed in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Velmora Driver' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/splash.png' });
+    await expect(signInScreen(page)).toBeVisible();
+  });
+
+  test('asks for an update when this version has expired', async ({ page, request }) => {
+    await requireAppVersion(request, '99.0.0');
+    await signInAs(page, DRIVERS.demo);
+    await page.goto('/');
+    await expect(page.getByText('Update Required')).toBeVisible();
+    await expect(page.getByText('This version has expired. Please update your app now.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/update-required.png' });
+  });
+
+  test('opens the registration checklist while the terms are not agreed', async ({ page }) => {
+    await signInAs(page, DRIVERS.termsNotAgreed);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+  });
+
+  test('opens the map home for a vehicle under review without asking for location', async ({ page }) => {
+    await allowLocation(page, 'deniedForever');
+    await signInAs(page, DRIVERS.notApproved);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Map home' })).toBeVisible();
+  });
+
+  test('asks for the always permission of a driver on shift who allowed it only while in use', async ({ page }) => {
+    await allowLocation(page, 'whileInUse');
+    await signInAs(page, DRIVERS.onShift);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Location permission' })).toBeVisible();
+    await expect(page.getByTestId('denied-forever')).toHaveText('false');
+    await expect(page.getByTestId('while-in-use-only')).toHaveText('true');
+  });
+
+  test('offers Force Logout when the account cannot be loaded, which signs out', async ({ page, request }) => {
+    await setDriver(request, { phone_countrycode: DRIVERS.demo, vehicles: [] });
+    await signInAs(page, DRIVERS.demo);
+    await page.goto('/');
+    await expect(page.getByText('Attention!')).toBeVisible();
+    await expect(page.getByText('We are having trouble logging into your account')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/force-logout.png' });
+    await page.getByRole('button', { name: 'Force Logout' }).click();
+    await expect(signInScreen(page)).toBeVisible({ timeout: 10_000 });
+    await page.reload();
+    await expect(signInScreen(page)).toBeVisible();
+  });
+});
