@@ -1,0 +1,76 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+
+import { countdownDurationMs, countdownFill, countdownValue } from '@/ui/countdown';
+import { runOnFrames } from '@/ui/frameClock';
+
+export type AcceptButtonProps = {
+  /** Length of the countdown in whole seconds; null means 5. */
+  readonly seconds: number | null | undefined;
+  /** Called on every tap, also after the time is up. */
+  readonly onAccept: () => void;
+  /** Called once when the countdown reaches 0; never after the control is gone. */
+  readonly onTimerEnded: () => void;
+};
+
+/** The offer's accept bar: its accent part, the time left, shrinks toward the right edge. */
+export function AcceptButton({ seconds, onAccept, onTimerEnded }: AcceptButtonProps) {
+  const fillRef = useRef<HTMLDivElement>(null);
+  const onTimerEndedRef = useRef(onTimerEnded);
+  // The countdown is fixed when the control appears, as its duration was.
+  const durationMsRef = useRef(countdownDurationMs(seconds));
+
+  useEffect(() => {
+    onTimerEndedRef.current = onTimerEnded;
+  }, [onTimerEnded]);
+
+  useEffect(() => {
+    const durationMs = durationMsRef.current;
+    const paint = (t: number) => {
+      if (fillRef.current) fillRef.current.style.background = countdownFill(t);
+    };
+    // A countdown of 0 s or less ends on the first frame.
+    return runOnFrames((elapsedMs) => {
+      const t = countdownValue(elapsedMs, durationMs);
+      paint(t);
+      if (t > 0) return true;
+      onTimerEndedRef.current();
+      return false;
+    });
+  }, []);
+
+  return (
+    <button
+      type="button"
+      className="qv-accept-button ion-activatable"
+      onClick={onAccept}
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: 'calc(100vw - 45px)',
+        height: 75,
+        margin: 8,
+        padding: 0,
+        border: 'none',
+        borderRadius: 15,
+        overflow: 'hidden',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <div ref={fillRef} style={{ position: 'absolute', inset: 0, borderRadius: 15, background: countdownFill(1) }} />
+      <span
+        style={{
+          position: 'relative',
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 600,
+          fontFamily: 'inherit',
+        }}
+      >
+        Click to Accept
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
