@@ -14,7 +14,7 @@ import { AcceptButton } from '@/jobs/AcceptButton';
 import { getBadge, getBadgeSmall } from '@/ui/badges';
 import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_ACCENT } from '@/ui/colors';
-import { ShowQvAlertDialogEasyT } from '@/ui/ShowQvAlertDialogEasyT';
+import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import { getFloatingClose } from '@/ui/FloatingClose';
 import { getListRow, getListRowWithIcon, getListRowWithWidget } from '@/ui/listRows';
 import { showModalSimple, showModalSimpleHalfway, showSuspendedOrFarAwayModalSmall } from '@/ui/modals';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { createFakeClock } from '@/platform/clock/fake';
-import { ShowQvAlertDialogEasyT } from '@/ui/ShowQvAlertDialogEasyT';
+import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { ConfirmationSpec } from '@/ui/overlayStore';
 import { Overlays, SNACK_BAR_SHOWN_MS, SNACK_BAR_SLIDE_MS } from '@/ui/overlayStore';
 import { DEFAULT_ERROR_MESSAGE, showQvSnackBarError, showQvSnackBarInfo } from '@/ui/snackBars';

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, us
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
-import { ConfirmationSheet } from '@/ui/ConfirmationSheet';
+import { ConfirmationSheetView } from '@/ui/ConfirmationSheetView';
 import { OnHoldSheet } from '@/ui/OnHoldSheet';
 import type { OverlayHandle, Overlays, SheetEntry, SheetSpec } from '@/ui/overlayStore';
 import { SnackBar } from '@/ui/SnackBar';
@@ -185,7 +185,7 @@ function SheetModal({
 function SheetBody({ spec, handle }: { readonly spec: SheetSpec; readonly handle: OverlayHandle }) {
   switch (spec.kind) {
     case 'confirmation':
-      return <ConfirmationSheet spec={spec} sheet={handle} />;
+      return <ConfirmationSheetView spec={spec} sheet={handle} />;
     case 'onHold':
       return <OnHoldSheet title={spec.title} body={spec.body} />;
     case 'card':

@@ -7,7 +7,7 @@ import { tsH2, tsH4Muted } from '@/ui/textStyles';
 
 const NO_PADDING = [0, 0, 0, 0] as const;
 
-export function ConfirmationSheet({ spec, sheet }: { readonly spec: ConfirmationSpec; readonly sheet: OverlayHandle }) {
+export function ConfirmationSheetView({ spec, sheet }: { readonly spec: ConfirmationSpec; readonly sheet: OverlayHandle }) {
   const { state } = spec;
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const onNo = () => {
