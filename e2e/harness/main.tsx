@@ -16,6 +16,9 @@ import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_ACCENT } from '@/ui/colors';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import { getFloatingClose } from '@/ui/FloatingClose';
+import { Job } from '@/data/model/job';
+import { DateTime } from '@/lib/dateTime';
+import { getFeeCurrencyWidget, getScheduledWidget } from '@/ui/jobWidgets';
 import { getListRow, getListRowWithIcon, getListRowWithWidget } from '@/ui/listRows';
 import { showModalSimple, showModalSimpleHalfway, showSuspendedOrFarAwayModalSmall } from '@/ui/modals';
 import { OverlayHost, useOverlays } from '@/ui/overlays';
@@ -216,6 +219,8 @@ function Gallery() {
         <button type="button" className={ts_secondary}>Secondary</button>
         <button type="button" className={ts_danger}>Danger</button>
       </div>
+      {getFeeCurrencyWidget(new Job({ service_type: 1, fee_job: 10, fee_total: 14, fee_tips: 2, fee_curr: 'USD' }), undefined)}
+      {getScheduledWidget(new Job({ service_type: 1, scheduled_pickup_at: DateTime.fromMillis(Date.now() + 3 * 86_400_000) }))}
       {buildMovieShimmer()}
       <div style={{ height: 60 }}>{centerCircularProgressIndicator()}</div>
     </div>
