@@ -41,7 +41,7 @@ export function Wrapper({ startDelayMs }: WrapperProps) {
     <IonPage id="wrapper-page">
       <div className="splash" data-testid="splash">
         <img className="splash-logo" src="/assets/images/logo_white.png" alt="Velmora Driver" height={200} />
-        {snapshot.status === 'versionCheckFailed' ? (
+        {snapshot.status === 'failed' ? (
           <div className="splash-retry" role="alert">
             <p>{snapshot.message}</p>
             <button type="button" onClick={snapshot.retry}>

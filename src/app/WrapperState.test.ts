@@ -170,10 +170,10 @@ describe('start routing', () => {
     const s = setup({ versionStatus: 500, driver: { agreed_terms_at: undefined } });
     await s.run();
     const failed: WrapperSnapshot = s.state.getSnapshot();
-    expect(failed.status).toBe('versionCheckFailed');
+    expect(failed.status).toBe('failed');
     expect(s.overlays.getSnapshot().snackBars.map((b) => b.icon)).toEqual(['error']);
     rest.on('GET', 'api/version/check', { json: { latest_ver: '1' } });
-    if (failed.status === 'versionCheckFailed') failed.retry();
+    if (failed.status === 'failed') failed.retry();
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
     expect(s.nav.calls).toEqual(['push registerDriver']);
   });

@@ -38,11 +38,12 @@ export type WrapperDeps = {
 
 export const DEFAULT_START_DELAY_MS = 1000;
 export const VERSION_CHECK_FAILED = "We couldn't check whether this version of the app is still supported.";
+export const START_FAILED = "Velmora Driver couldn't start.";
 
 export type WrapperSnapshot =
   | { readonly status: 'starting' }
-  /** The version check got no answer: the splash offers to try again. */
-  | { readonly status: 'versionCheckFailed'; readonly message: string; retry(): void }
+  /** The version check got no answer (or the start failed otherwise): the splash offers to try again. */
+  | { readonly status: 'failed'; readonly message: string; retry(): void }
   | { readonly status: 'done' };
 
 /**
@@ -80,13 +81,28 @@ export class WrapperState {
     debugLog(`MILISECOUND COUNT ${this.startDelayMs}`);
     this.timer = this.deps.clock.setTimeout(() => {
       this.timer = undefined;
-      this.run().catch((e: unknown) => this.deps.repo.crashlytics.recordUncaught(e, 'start routine'));
+      this.runGuarded(() => this.run());
     }, this.startDelayMs);
   }
 
   dispose(): void {
     this.disposed = true;
     if (this.timer) this.deps.clock.clearTimeout(this.timer);
+  }
+
+  /** An unexpected failure before the routing guard must not leave the splash spinning for good. */
+  private runGuarded(step: () => Promise<void>): void {
+    step().catch((e: unknown) => {
+      this.deps.repo.crashlytics.recordUncaught(e, 'start routine');
+      if (this.disposed) return;
+      showQvSnackBarError(this.deps.overlays);
+      this.set({ status: 'failed', message: START_FAILED, retry: () => this.retry(() => this.run()) });
+    });
+  }
+
+  private retry(step: () => Promise<void>): void {
+    this.set({ status: 'starting' });
+    this.runGuarded(step);
   }
 
   private async run(): Promise<void> {
@@ -108,7 +124,7 @@ export class WrapperState {
       repo.crashlytics.recordUncaught(e, 'version check');
       if (this.disposed) return;
       showQvSnackBarError(overlays, VERSION_CHECK_FAILED);
-      this.set({ status: 'versionCheckFailed', message: VERSION_CHECK_FAILED, retry: () => this.retryVersionGate() });
+      this.set({ status: 'failed', message: VERSION_CHECK_FAILED, retry: () => this.retry(() => this.versionGate()) });
       return;
     }
     if (this.disposed) return;
@@ -125,11 +141,6 @@ export class WrapperState {
       return;
     }
     await this.route();
-  }
-
-  private retryVersionGate(): void {
-    this.set({ status: 'starting' });
-    this.versionGate().catch((e: unknown) => this.deps.repo.crashlytics.recordUncaught(e, 'start routine'));
   }
 
   private async route(): Promise<void> {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactElement } from 'react';
 
+import { CloseCurrentContext } from '@/ui/overlays';
 import { fadeTransition } from '@/ui/pushFadeIn';
 
 /** Builds a page in place; the app has no named routes. */
@@ -32,22 +33,25 @@ export function createIonNavNavigator(getNav: () => HTMLIonNavElement | null): A
     if (!el) throw new Error('The app navigator is not mounted');
     return el;
   };
+  // A page's own close button pops it; it is on top while the driver can reach that button.
+  const closer = { close: () => nav().pop().then(() => undefined) };
+  const withCloser = (page: ReactElement) => () => <CloseCurrentContext.Provider value={closer}>{page}</CloseCurrentContext.Provider>;
   return {
     async push(page, options) {
-      await nav().push(() => page, undefined, animationOptions(options));
+      await nav().push(withCloser(page), undefined, animationOptions(options));
     },
     async replace(page) {
       const el = nav();
       const count = await el.getLength();
       if (count === 0) {
-        await el.setRoot(() => page);
+        await el.setRoot(withCloser(page));
         return;
       }
-      await el.push(() => page, undefined, { animated: false });
+      await el.push(withCloser(page), undefined, { animated: false });
       await el.removeIndex(count - 1, 1);
     },
     async setRoot(page) {
-      await nav().setRoot(() => page, undefined, { animated: false });
+      await nav().setRoot(withCloser(page), undefined, { animated: false });
     },
     async pop() {
       await nav().pop();
