@@ -15,8 +15,7 @@ function texts(value: unknown): Record<string, string> {
 
 /**
  * The sandbox's stand-in for Firebase Cloud Messaging. The device registers when its token is asked
- * for; from then on, messages the sandbox posts for the driver arrive through the live store (those
- * already there count as delivered before).
+ * for; from then on, messages the sandbox posts for the driver arrive through the live store.
  */
 export function createSandboxPush(liveStore: LiveStore, getPhone: () => string): Push {
   const listeners = new Set<(message: RemoteMessage) => void>();
@@ -26,15 +25,15 @@ export function createSandboxPush(liveStore: LiveStore, getPhone: () => string):
     if (phone === registeredPhone) return;
     stop?.();
     registeredPhone = phone;
-    let first = true;
+    // Messages sent before this device registered were never meant for it.
+    const since = Date.now() - 1000;
+    const delivered = new Set<string>();
     stop = liveStore.onQuery({ collection: sandboxPushCollection(phone), where: [] }, (snap) => {
-      if (first) {
-        first = false;
-        return;
-      }
       for (const change of snap.changes) {
-        if (change.type !== 'added') continue;
         const data = change.doc.data;
+        if (change.type !== 'added' || delivered.has(change.doc.id)) continue;
+        if (typeof data.sent_at !== 'number' || data.sent_at < since) continue;
+        delivered.add(change.doc.id);
         const notification = isJsonObject(data.notification) ? texts(data.notification) : undefined;
         const message: RemoteMessage = { messageId: change.doc.id, notification, data: texts(data.data) };
         for (const l of [...listeners]) l(message);
