@@ -22,9 +22,9 @@ export type StoredUpload = {
   readonly uploadedAt: number;
 };
 
-/** A text the service "sent": sign-in codes and SMS to customers. */
+/** A text the service "sent": sign-in codes, SMS to customers and messages relayed to the staff. */
 export type OutboxText = {
-  readonly kind: 'sign-in-code' | 'sms';
+  readonly kind: 'sign-in-code' | 'sms' | 'staff';
   readonly to: string;
   readonly text: string;
   /** UTC ISO time of sending. */
@@ -37,6 +37,8 @@ export type SignInCode = {
   /** 0 for a phone with no driver yet. */
   readonly driverId: number;
   readonly issuedAt: number;
+  /** Verifications tried against this code so far. */
+  readonly tries: number;
 };
 
 export type RefreshGrant = { readonly uid: string; readonly phone: string };

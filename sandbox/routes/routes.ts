@@ -1,8 +1,11 @@
 import type { RouteGroup } from '../context';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { controlRoutes } from './control';
 import { driverRoutes } from './driver';
+import { serviceRoutes } from './service';
+import { signInCodeRoutes } from './signInCodes';
 import { uploadRoutes } from './upload';
 
 /** Every route file of the sandbox; a new file joins here. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, driverRoutes, uploadRoutes, controlRoutes];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, serviceRoutes, uploadRoutes, controlRoutes];

@@ -11,6 +11,18 @@ import type { SecureStore } from '@/platform/securestore/SecureStore';
 import { CrashlyticsHelper } from '@/data/crashlytics';
 import type { UserData } from '@/data/model/userData';
 import type { Media } from '@/data/model/smallRecords';
+import type { Country, OtpResponse, Region, SocialIcon } from '@/data/model/smallRecords';
+import type { SuspensionData } from '@/data/model/suspensionData';
+import type { AppPackageInfo } from '@/platform/packageinfo/PackageInfo';
+import * as account from '@/data/repository/account';
+import type { AccountFields, VehicleFields } from '@/data/repository/account';
+import * as links from '@/data/repository/links';
+import * as referenceLists from '@/data/repository/referenceLists';
+import * as signInCodes from '@/data/repository/signInCodes';
+import * as signOutOps from '@/data/repository/signOut';
+import * as staffMessages from '@/data/repository/staffMessages';
+import * as storedSignIn from '@/data/repository/storedSignIn';
+import type { ScreenContext } from '@/data/screenContext';
 import * as requests from '@/data/repository/requests';
 import type { ExtraHeaders, HeaderMap } from '@/data/repository/requests';
 import { S3Service } from '@/data/s3Service';
@@ -149,6 +161,143 @@ export class Repository {
   }
 
   // Account operations.
+
+  getMyUserDriverInfo(): Promise<UserData> {
+    return account.getMyUserDriverInfo(this);
+  }
+
+  updateUserToken(token: string): Promise<true> {
+    return account.updateUserToken(this, token);
+  }
+
+  updateDriverInfoApi(fields: AccountFields, email = ''): Promise<true> {
+    return account.updateDriverInfoApi(this, fields, email);
+  }
+
+  updateMyUserDriverVelmoraApi(fields: AccountFields): Promise<void> {
+    return account.updateMyUserDriverVelmoraApi(this, fields);
+  }
+
+  isMyUserDriverRegistrationCompleted(): boolean {
+    return account.isMyUserDriverRegistrationCompleted(this);
+  }
+
+  isMyUserDriverVehicleApproved(): boolean {
+    return account.isMyUserDriverVehicleApproved(this);
+  }
+
+  checkForLatestVersion(info: AppPackageInfo): Promise<boolean> {
+    return account.checkForLatestVersion(this, info);
+  }
+
+  openStoreForAppUpdate(): Promise<void> {
+    return links.openStoreForAppUpdate(this);
+  }
+
+  getDriverAppStoreLinkUri(web = false): string {
+    return links.getDriverAppStoreLinkUri(this, web);
+  }
+
+  getDriverAppStoreLink(web: boolean): string {
+    return links.getDriverAppStoreLink(this, web);
+  }
+
+  getSuspensionDataOrCheckIfAlreadySuspended(): Promise<SuspensionData> {
+    return account.getSuspensionDataOrCheckIfAlreadySuspended(this);
+  }
+
+  loadUserAuthenticationDataFromLocalStorage(): Promise<true | undefined> {
+    return storedSignIn.loadUserAuthenticationDataFromLocalStorage(this);
+  }
+
+  setUserAuthenticationDataTOLocalStorage(phone: string, idToken: string): void {
+    storedSignIn.setUserAuthenticationDataTOLocalStorage(this, phone, idToken);
+  }
+
+  getFromSecureStorage(key: string): Promise<string> {
+    return storedSignIn.getFromSecureStorage(this, key);
+  }
+
+  loadFloatingIconState(): Promise<boolean> {
+    return storedSignIn.loadFloatingIconState(this);
+  }
+
+  setFloatingIconState(flag: boolean): Promise<void> {
+    return storedSignIn.setFloatingIconState(this, flag);
+  }
+
+  setLightMode(): Promise<void> {
+    return storedSignIn.setLightMode(this);
+  }
+
+  signOut(screen: ScreenContext): void {
+    signOutOps.signOut(this, screen);
+  }
+
+  signOutForce(screen: ScreenContext): Promise<void> {
+    return signOutOps.signOutForce(this, screen);
+  }
+
+  generateOtpAsync(): string {
+    return signInCodes.generateOtpAsync();
+  }
+
+  sendOtpCode(phoneWithCountryCode: string): Promise<OtpResponse> {
+    return signInCodes.sendOtpCode(this, phoneWithCountryCode);
+  }
+
+  verifyOtpCode(code: string, phoneWithCountryCode: string, driverId: number): Promise<OtpResponse> {
+    return signInCodes.verifyOtpCode(this, code, phoneWithCountryCode, driverId);
+  }
+
+  getCountries(): Promise<Country[]> {
+    return referenceLists.getCountries(this);
+  }
+
+  getRegions(countryIsoCode: string): Promise<Region[]> {
+    return referenceLists.getRegions(this, countryIsoCode);
+  }
+
+  myUserDriverAddVehicle(fields: VehicleFields): Promise<void> {
+    return account.myUserDriverAddVehicle(this, fields);
+  }
+
+  sendTelegramMessage(message: string): Promise<true> {
+    return staffMessages.sendTelegramMessage(this, message);
+  }
+
+  getSocialLinks(): SocialIcon[] {
+    return links.getSocialLinks(this);
+  }
+
+  socialLink_Privacy(): string {
+    return links.socialLink_Privacy(this);
+  }
+
+  socialLink_Website(): string {
+    return links.socialLink_Website(this);
+  }
+
+  socialLink_Tiktok(): string {
+    return links.socialLink_Tiktok(this);
+  }
+
+  socialLink_Facebook(): string {
+    return links.socialLink_Facebook(this);
+  }
+
+  socialLink_Youtube(): string {
+    return links.socialLink_Youtube(this);
+  }
+
+  socialLink_Twitter(): string {
+    return links.socialLink_Twitter(this);
+  }
+
+  socialLink_Instagram(): string {
+    return links.socialLink_Instagram(this);
+  }
+
 
   // Job operations.
 }

@@ -118,11 +118,13 @@ export class OtpResponse {
     readonly success: boolean,
     readonly message: string | undefined,
     readonly driver_id: number,
+    /** A successful verification's sign-in token (a custom token), when the server gives one. */
+    readonly token: string | undefined = undefined,
   ) {}
 
   static fromApi(map: unknown): OtpResponse {
     const r = JsonReader.of(map, 'OtpResponse');
-    return new OtpResponse(r.text('status') === 'success', r.text('message'), r.int('driver_id') ?? 0);
+    return new OtpResponse(r.text('status') === 'success', r.text('message'), r.int('driver_id') ?? 0, r.text('token'));
   }
 }
 

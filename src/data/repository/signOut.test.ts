@@ -1,0 +1,92 @@
+import { createElement } from 'react';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+
+import type { AppNavigator } from '@/app/navigator';
+import { aUserData } from '@/data/model/fixtures';
+import type { ScreenContext } from '@/data/screenContext';
+import { createTestRepository } from '@/data/testing/testRepository';
+import { Overlays } from '@/ui/overlayStore';
+
+/** A navigator that keeps its stack as page names. */
+function fakeNavigator(initial: readonly string[]) {
+  const stack = [...initial];
+  const name = (page: ReactElement) => String((page.props as Record<string, unknown>)['data-page']);
+  const navigator: AppNavigator = {
+    push: async (p) => void stack.push(name(p)),
+    replace: async (p) => void stack.splice(stack.length - 1, 1, name(p)),
+    setRoot: async (p) => void stack.splice(0, stack.length, name(p)),
+    pop: async () => void stack.pop(),
+    length: async () => stack.length,
+  };
+  return { navigator, stack };
+}
+
+function setup() {
+  const t = createTestRepository();
+  t.repo.currentUserData = aUserData();
+  t.secureStore.items.set('user_auth', `${t.repo.phone}:id-token`);
+  t.secureStore.items.set('regNo', 'P1234');
+  t.localStore.items.set('showFloatingIcon', '1');
+  const nav = fakeNavigator(['splash', 'mapHome', 'profile', 'settings']);
+  const overlays = new Overlays(t.clock);
+  const screen: ScreenContext = {
+    navigator: nav.navigator,
+    overlays,
+    signInPage: async () => createElement('div', { 'data-page': 'signIn' }),
+  };
+  return { ...t, nav, overlays, screen };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('signOutForce', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void, number]>([
+    ['everything works', () => undefined, 0],
+    ['the Google sign-out fails', (s) => void (s.auth.failGoogleSignOut = true), 1],
+    [
+      'the Firebase sign-out fails',
+      (s) => {
+        s.auth.signOut = async () => {
+          throw new Error('auth/network-request-failed');
+        };
+      },
+      1,
+    ],
+  ])('wipes the stores and leaves only the sign-in screen when %s', async (_name, arrange, reports) => {
+    const s = setup();
+    arrange(s);
+    await s.repo.signOutForce(s.screen);
+    await settle();
+    expect(Object.fromEntries(s.secureStore.items)).toEqual({ user_auth: ':' });
+    expect(s.localStore.items.size).toBe(0);
+    expect(s.repo.phone).toBe('');
+    expect(s.repo.currentUserData).toBeUndefined();
+    expect(s.nav.stack).toEqual(['signIn']);
+    expect(s.crash.records).toHaveLength(reports);
+  });
+
+  it('signs out of Firebase', async () => {
+    const s = setup();
+    await s.repo.signOutForce(s.screen);
+    expect(s.auth.currentUser()).toBeNull();
+    expect(s.auth.signOutCalls).toBe(1);
+  });
+});
+
+describe('signOut', () => {
+  it('asks first and signs out two seconds after "Sign Out"', async () => {
+    const s = setup();
+    s.repo.signOut(s.screen);
+    const [sheet] = s.overlays.getSnapshot().sheets;
+    if (sheet?.spec.kind !== 'confirmation') throw new Error('no confirmation sheet');
+    expect(sheet.spec).toMatchObject({ title: 'Confirmation', message: 'Are you sure you wish to Sign out?', btnYesText: 'Sign Out', btnNoText: 'No' });
+    sheet.spec.state.yes();
+    await s.clock.advance(1999);
+    expect(s.nav.stack).toHaveLength(4);
+    await s.clock.advance(1);
+    await settle();
+    expect(s.overlays.getSnapshot().sheets).toEqual([]);
+    expect(s.nav.stack).toEqual(['signIn']);
+  });
+});
