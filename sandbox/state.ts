@@ -7,7 +7,9 @@ import { createMemoryLiveStore, type MemoryLiveStore } from '@/platform/livestor
 
 import { avatarColourFor, avatarPng } from './seed/avatars';
 import { type DriverRecord, SEED_DRIVERS, seedAvatarPath } from './seed/drivers';
+import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
+import { clearJobBook, createJobBook, type JobBook } from './jobBook';
 
 /** A file the app uploaded, kept in memory and served back at `/uploads/<name>`. */
 export type StoredUpload = {
@@ -60,6 +62,8 @@ export type SandboxState = {
   readonly refreshTokens: Map<string, RefreshGrant>;
   /** The live store the app reaches over the WebSocket. */
   readonly liveStore: MemoryLiveStore;
+  /** The REST side of the jobs: records, stops and customer notifications. */
+  readonly jobs: JobBook;
   readonly settings: {
     /** The lowest app version the version check lets run; null lets every version run. */
     minimumVersion: string | null;
@@ -93,6 +97,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     signInCodes: new Map(),
     refreshTokens: new Map(),
     liveStore: createMemoryLiveStore(),
+    jobs: createJobBook(),
     settings: { minimumVersion: null },
     dispatcher: options.dispatcher ?? false,
     auth: {
@@ -138,6 +143,8 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.nextDriverId = maxId + 1;
   await state.liveStore.clear();
   await seedLiveDocuments(state.liveStore, state.drivers.values(), state.now());
+  clearJobBook(state.jobs);
+  await seedJobs(state.liveStore, state.jobs, state.now());
 }
 
 export function storeUpload(state: SandboxState, upload: StoredUpload): void {

@@ -26,6 +26,21 @@ import type { ScreenContext } from '@/data/screenContext';
 import * as requests from '@/data/repository/requests';
 import type { ExtraHeaders, HeaderMap } from '@/data/repository/requests';
 import { S3Service } from '@/data/s3Service';
+import type { Job } from '@/data/model/job';
+import { getJobidClean } from '@/data/model/job';
+import type { JobPoint } from '@/data/model/jobPoint';
+import type { NotifUpdates } from '@/data/model/notifUpdates';
+import type { JobRideStatus, JobStatus, NotifTypes } from '@/data/model/serviceCodes';
+import type { CancelReason, DriverCanAccept, LocationCheckData } from '@/data/model/smallRecords';
+import type { DriverLocUpdates } from '@/data/model/driverLocUpdates';
+import * as cancel from '@/data/repository/cancel';
+import * as jobFlows from '@/data/repository/jobFlows';
+import type { CompletePointOptions } from '@/data/repository/jobFlows';
+import * as jobReads from '@/data/repository/jobReads';
+import * as liveDocument from '@/data/repository/liveDocument';
+import * as notifications from '@/data/repository/notifications';
+import type { NotifOptions } from '@/data/repository/notifications';
+import type { DocumentData } from '@/platform/livestore/LiveStore';
 
 /** A reported position of the device. */
 export type Position = {
@@ -300,4 +315,125 @@ export class Repository {
 
 
   // Job operations.
+
+  driverAcceptJob(job: Job, driverId: number): Promise<boolean> {
+    return jobFlows.driverAcceptJob(this, job, driverId);
+  }
+
+  driverAcceptJobIncoming(job: Job, driverId: number): Promise<boolean> {
+    return jobFlows.driverAcceptJobIncoming(this, job, driverId);
+  }
+
+  driverCancelJobIncoming(jobid: string): Promise<true> {
+    return jobFlows.driverCancelJobIncoming(this, jobid);
+  }
+
+  driverJobTripUpdate(jobid: string): Promise<true> {
+    return jobFlows.driverJobTripUpdate(this, jobid);
+  }
+
+  driverStartJob(jobid: string, postedByUserId: number | undefined, job: Job): Promise<void> {
+    return jobFlows.driverStartJob(this, jobid, postedByUserId, job);
+  }
+
+  driverCompletePoint(jobid: string, job: Job, point: JobPoint, message: string, options?: CompletePointOptions): Promise<void> {
+    return jobFlows.driverCompletePoint(this, jobid, job, point, message, options);
+  }
+
+  driverCompleteJob(job: Job, jobPrice: number | undefined, totalPrice: number | undefined, driverPrice: number | undefined, rating: number): Promise<void> {
+    return jobFlows.driverCompleteJob(this, job, jobPrice, totalPrice, driverPrice, rating);
+  }
+
+  removeJobFromFirebase(jobid: string): Promise<void> {
+    return jobFlows.removeJobFromFirebase(this, jobid);
+  }
+
+  driverCancelJob(jobid: string, job: Job, reason: CancelReason): Promise<boolean> {
+    return cancel.driverCancelJob(this, jobid, job, reason);
+  }
+
+  addNotifUpdate(
+    jobid: string,
+    job: Job | undefined,
+    kind: NotifTypes,
+    rideStatus: JobRideStatus,
+    jobStatus: JobStatus,
+    userId: number | undefined,
+    options?: NotifOptions,
+  ): Promise<void> {
+    return notifications.addNotifUpdate(this, jobid, job, kind, rideStatus, jobStatus, userId, options);
+  }
+
+  getNotifMessage(kind: NotifTypes, job: Job | undefined): string {
+    return notifications.getNotifMessage(this, kind, job);
+  }
+
+  getJobNotifUpdates(jobid: string): Promise<NotifUpdates[]> {
+    return notifications.getJobNotifUpdates(this, jobid);
+  }
+
+  sendSmsToReciever(point: JobPoint, travelTime: string, job: Job | undefined, pointIndex: number): Promise<void> {
+    return notifications.sendSmsToReciever(this, point, travelTime, job, pointIndex);
+  }
+
+  updateDriverLocationFirebase(position: Position, speedKmh: number, zone?: LocationCheckData): Promise<true> {
+    return liveDocument.updateDriverLocationFirebase(this, position, speedKmh, zone);
+  }
+
+  checkLocation(): Promise<LocationCheckData> {
+    return liveDocument.checkLocation(this);
+  }
+
+  updateDriverOpenJobsData(): Promise<true> {
+    return liveDocument.updateDriverOpenJobsData(this);
+  }
+
+  disallowIncomingForDriver(): Promise<void> {
+    return liveDocument.disallowIncomingForDriver(this);
+  }
+
+  updateDriverLocUpdatesFirebase(fields: DocumentData): Promise<void> {
+    return liveDocument.updateDriverLocUpdatesFirebase(this, fields);
+  }
+
+  setDriverLocUpdatesFirebase(fields: DocumentData): Promise<void> {
+    return liveDocument.setDriverLocUpdatesFirebase(this, fields);
+  }
+
+  getDriverLocUpdates(): Promise<DriverLocUpdates> {
+    return liveDocument.getDriverLocUpdates(this);
+  }
+
+  checkIfDriverCanAccept(pickupLocId: string | undefined, jobIdf: string): Promise<DriverCanAccept> {
+    return liveDocument.checkIfDriverCanAccept(this, pickupLocId, jobIdf);
+  }
+
+  getJobIncoming(jobid: string): Promise<Job> {
+    return jobReads.getJobIncoming(this, jobid);
+  }
+
+  getMyActiveJobsFirebase(): Promise<Job[]> {
+    return jobReads.getMyActiveJobsFirebase(this);
+  }
+
+  getMyJobPointsFirebase(jobid: string): Promise<JobPoint[]> {
+    return jobReads.getMyJobPointsFirebase(this, jobid);
+  }
+
+  getMyCompletedJobsOsprel(offset: number): Promise<Job[]> {
+    return jobReads.getMyCompletedJobsOsprel(this, offset);
+  }
+
+  getMyJobOsprel(jobIdf: string): Promise<Job> {
+    return jobReads.getMyJobOsprel(this, jobIdf);
+  }
+
+  getMyJobPointsOsprel(jobid: string): Promise<JobPoint[]> {
+    return jobReads.getMyJobPointsOsprel(this, jobid);
+  }
+
+  /** The bare job idf of a bracketed `jobid`. */
+  getJobidClean(jobid: string): string {
+    return getJobidClean(jobid);
+  }
 }

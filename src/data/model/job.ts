@@ -118,10 +118,11 @@ export class Job {
   readonly serviceType: ServiceType | undefined;
   readonly serviceTypeSub: ServiceTypeSub | undefined;
   readonly message_for_driver: string | undefined;
-  readonly fee_total: number | undefined;
+  /** Set with `fee_job` when an accept prices a job that had no fixed price. */
+  fee_total: number | undefined;
   readonly fee_tips: number | undefined;
   /** 0 = priced from `vehicle_preference_rates`. */
-  readonly fee_job: number | undefined;
+  fee_job: number | undefined;
   readonly fee_curr: string | undefined;
   readonly deliverySize: DeliverySize | undefined;
   /** Text form of a JobStatus ("JobStatus.Open"); REST jobs have none. */

@@ -1,0 +1,85 @@
+import { getJobidClean, Job } from '@/data/model/job';
+import { JobPoint } from '@/data/model/jobPoint';
+import { ModelError } from '@/data/model/modelError';
+import { JobStatus } from '@/data/model/serviceCodes';
+import type { Repository } from '@/data/Repository';
+import { JsonReader, RecordParseError } from '@/lib/jsonReader';
+import { LiveStoreError, whereEq, whereIn } from '@/platform/livestore/LiveStore';
+
+/** Completed jobs come in pages of this size. */
+export const COMPLETED_JOBS_PAGE_SIZE = 10;
+
+export function jobDocPath(jobid: string): string {
+  return `jobs_new/${jobid}`;
+}
+
+export function jobPointsPath(jobid: string): string {
+  return `jobs_new/${jobid}/points`;
+}
+
+/** The signed-in driver's id; the reads of the driver's own jobs need it. */
+export function signedInDriverId(repo: Repository): number {
+  const id = repo.currentUserData?.driver_id;
+  if (id === undefined) throw new ModelError('missing-value', 'No driver record is loaded');
+  return id;
+}
+
+function decodeList(text: string, record: string): readonly unknown[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new RecordParseError(record, '(reply)', 'expected a list');
+  return decoded;
+}
+
+function pointsOfReply(r: JsonReader): JobPoint[] {
+  return r.reqList('job_points').map((p) => JobPoint.fromApi(p));
+}
+
+/** An offered job with its stops; read from the server, since the offer decides what the driver sees. */
+export async function getJobIncoming(repo: Repository, jobid: string): Promise<Job> {
+  const snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
+  if (!snap.exists) throw new LiveStoreError('not-found', `The job ${jobid} no longer exists`);
+  const job = Job.formFireStore(snap.data, snap.id);
+  job.points = await getMyJobPointsFirebase(repo, jobid);
+  return job;
+}
+
+/** The driver's accepted and on-route jobs, from the server (the capacity recount decides on them). */
+export async function getMyActiveJobsFirebase(repo: Repository): Promise<Job[]> {
+  const driverId = signedInDriverId(repo);
+  const docs = await repo.liveStore.getDocs(
+    {
+      collection: 'jobs_new',
+      where: [whereIn('status', [JobStatus.text('Accepted'), JobStatus.text('OnRoute')]), whereEq('driver_id', driverId)],
+    },
+    'server',
+  );
+  return docs.map((d) => Job.formFireStore(d.data, d.id));
+}
+
+/** A job's stops in their order; a stop without an index sorts first. */
+export async function getMyJobPointsFirebase(repo: Repository, jobid: string): Promise<JobPoint[]> {
+  const docs = await repo.liveStore.getCollection(jobPointsPath(jobid));
+  return docs.map((d) => JobPoint.formFireStore(d.data, d.id)).sort((a, b) => a.index - b.index);
+}
+
+export async function getMyCompletedJobsOsprel(repo: Repository, offset: number): Promise<Job[]> {
+  const text = await repo.makeGetRequest('api/driver/jobs', {
+    'job-status': '4',
+    offset: String(offset),
+    limit: String(COMPLETED_JOBS_PAGE_SIZE),
+  });
+  return decodeList(text, 'Job list').map((j) => Job.fromApi(j));
+}
+
+/** One job by its clean id, sent as given, with its stops. */
+export async function getMyJobOsprel(repo: Repository, jobIdf: string): Promise<Job> {
+  const decoded: unknown = JSON.parse(await repo.makeGetRequest('api/driver/jobs', { 'job-idf': jobIdf }));
+  const job = Job.fromApi(decoded);
+  job.points = pointsOfReply(JsonReader.of(decoded, 'Job'));
+  return job;
+}
+
+export async function getMyJobPointsOsprel(repo: Repository, jobid: string): Promise<JobPoint[]> {
+  const decoded: unknown = JSON.parse(await repo.makeGetRequest('api/driver/jobs', { 'job-idf': getJobidClean(jobid) }));
+  return pointsOfReply(JsonReader.of(decoded, 'Job'));
+}
