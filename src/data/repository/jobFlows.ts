@@ -46,13 +46,6 @@ function postedByUserIdOf(data: DocumentData | undefined): number | undefined {
   return data === undefined ? undefined : JsonReader.of(data, 'Job').int('posted_by_userid');
 }
 
-/** The first vehicle's part of a secure item the start routine wrote (one value per vehicle, "_"-joined). */
-async function firstVehicleItem(repo: Repository, key: string): Promise<string> {
-  const value = await repo.secureStore.read(key);
-  if (value === null) throw new ModelError('missing-value', `The secure item ${key} is missing`);
-  return value.split('_')[0] ?? '';
-}
-
 type Acceptance = { readonly doc: DocumentData; readonly body: Record<string, unknown> };
 
 /**
@@ -65,9 +58,9 @@ async function gatherAcceptance(repo: Repository, job: Job, driverId: number, so
   const vehicle = driver.activeVehicle;
   const vehicleId = vehicle.id;
   const bankId = driver.activeBank.id;
-  const regNo = vehicle.reg_no ?? (await firstVehicleItem(repo, 'regNo'));
+  const regNo = vehicle.reg_no ?? (await repo.getFromSecureStorage('regNo'));
   const vehicleDesc = vehicle.getDesc;
-  const vehicleName = await firstVehicleItem(repo, 'name');
+  const vehicleName = await repo.getFromSecureStorage('name');
   const nowMs = repo.clock.now();
 
   const doc: Record<string, FieldValue> = {
