@@ -42,6 +42,17 @@ test.describe('start routing', () => {
     await page.screenshot({ path: 'e2e/artifacts/update-required.png' });
   });
 
+  test('offers to try again when the version check gets no answer', async ({ page }) => {
+    await signInAs(page, DRIVERS.termsNotAgreed);
+    await page.route('**/api/version/check', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.getByText("We couldn't check whether this version of the app is still supported.").first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/version-check-failed.png' });
+    await page.unroute('**/api/version/check');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+  });
+
   test('opens the registration checklist while the terms are not agreed', async ({ page }) => {
     await signInAs(page, DRIVERS.termsNotAgreed);
     await page.goto('/');
