@@ -6,10 +6,11 @@ import { driverRoutes } from './driver';
 import { jobControlRoutes } from './jobControl';
 import { jobRoutes } from './jobs';
 import { notificationRoutes } from './notifications';
+import { pushControlRoutes } from './pushControl';
 import { serviceRoutes } from './service';
 import { signInCodeRoutes } from './signInCodes';
 import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, serviceRoutes, uploadRoutes, controlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes];
