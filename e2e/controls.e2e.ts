@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-const HARNESS = 'http://127.0.0.1:5199/';
+const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
 
 async function open(page: Page, query: string): Promise<void> {
