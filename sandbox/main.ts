@@ -40,7 +40,6 @@ async function main(): Promise<void> {
       `Velmora sandbox: open ${address} (build the app first: npx vite build)`,
       `Sign in as the demo driver with the phone ${DEMO_DRIVER_PHONE} (country "US", number 5550100);`,
       'the one-time code the app asks for appears in this log.',
-      `Dispatcher: ${values['no-dispatcher'] ? 'off' : 'on (no jobs are posted yet)'}`,
       '',
     ].join('\n'),
   );
