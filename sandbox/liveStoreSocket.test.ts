@@ -7,6 +7,7 @@ import { GeoPoint } from '@/lib/geoPoint';
 import { Timestamp } from '@/lib/timestamp';
 import type { DocumentSnapshot, QuerySnapshot } from '@/platform/livestore/LiveStore';
 import { LiveStoreError, whereEq } from '@/platform/livestore/LiveStore';
+import { liveStoreRejection } from '@/platform/livestore/liveStoreRejection';
 import { createMemoryLiveStore } from '@/platform/livestore/memory';
 import type { MemoryLiveStore } from '@/platform/livestore/memory';
 import type { SandboxLiveStore } from '@/platform/livestore/sandbox';
@@ -57,16 +58,6 @@ function collector<S>() {
       waiting = resolve;
     }),
   };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<LiveStoreError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof LiveStoreError) return error;
-    throw error;
-  }
-  throw new Error('expected a rejection');
 }
 
 /** A raw socket that records what the server sends and how it closes. */
@@ -173,12 +164,12 @@ describe('live store over the sandbox socket', () => {
     await client.getDoc(JOB);
     await app.close();
 
-    expect((await rejection(client.getDoc(JOB, 'server'))).code).toBe('unavailable');
-    expect((await rejection(client.getDocs({ collection: 'jobs_new', where: [] }, 'server'))).code).toBe('unavailable');
+    expect((await liveStoreRejection(client.getDoc(JOB, 'server'))).code).toBe('unavailable');
+    expect((await liveStoreRejection(client.getDocs({ collection: 'jobs_new', where: [] }, 'server'))).code).toBe('unavailable');
     expect((await client.getDoc(JOB)).data).toEqual({ status: OPEN });
     expect((await client.getDocs({ collection: 'jobs_new', where: [whereEq('status', OPEN)] })).map((d) => d.id)).toEqual(['[J1]']);
-    expect((await rejection(client.getDoc('jobs_new/never-seen'))).code).toBe('unavailable');
-    expect((await rejection(client.set(JOB, { status: ACCEPTED }))).code).toBe('unavailable');
+    expect((await liveStoreRejection(client.getDoc('jobs_new/never-seen'))).code).toBe('unavailable');
+    expect((await liveStoreRejection(client.set(JOB, { status: ACCEPTED }))).code).toBe('unavailable');
   });
 
   it('re-subscribes its listeners after a drop, reporting only what changed meanwhile', async () => {
@@ -244,7 +235,7 @@ describe('liveStoreSocket', () => {
   it('fails the requests of a client whose token is refused', async () => {
     const { url } = await startSandbox();
     const client = connect(url, 'forged');
-    expect((await rejection(client.getDoc(JOB))).code).toBe('permission-denied');
+    expect((await liveStoreRejection(client.getDoc(JOB))).code).toBe('permission-denied');
   });
 
   it('accepts the token as a query parameter', async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { config } from '@/config';
 
@@ -12,21 +12,9 @@ import { issueCustomToken } from './auth/session';
 import { signToken } from './auth/tokens';
 import { isLoopback } from './http';
 import { DEMO_DRIVER_PHONE } from './seed/drivers';
-import type { Sandbox } from './server';
-import { apiKeyFor, signedInHeaders, testSandbox } from './testSupport';
+import { apiKeyFor, setupTestSandboxes, signedInHeaders, type TestSandbox } from './testSupport';
 
-let open: Sandbox[] = [];
-
-async function sandbox(options: Parameters<typeof testSandbox>[0] = {}) {
-  const sb = await testSandbox(options);
-  open.push(sb);
-  return sb;
-}
-
-afterEach(async () => {
-  await Promise.all(open.map((sb) => sb.app.close()));
-  open = [];
-});
+const sandbox = setupTestSandboxes();
 
 const driverFetch = (headers: Record<string, string>) => ({
   method: 'GET' as const,
@@ -35,7 +23,7 @@ const driverFetch = (headers: Record<string, string>) => ({
 });
 
 describe('requireDriver', () => {
-  type Case = [string, (h: Record<string, string>, sb: Awaited<ReturnType<typeof sandbox>>) => Record<string, string>, number, RegExp];
+  type Case = [string, (h: Record<string, string>, sb: TestSandbox) => Record<string, string>, number, RegExp];
   const cases: Case[] = [
     ['no x-token', ({ 'x-token': _t, ...rest }) => rest, 401, /Sign-in required/],
     ['x-token "X" (nobody signed in)', (h) => ({ ...h, 'x-token': 'X' }), 401, /Sign-in required/],

@@ -1,25 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { config } from '@/config';
 
 import { DEMO_DRIVER_PHONE } from '../seed/drivers';
 import type { Sandbox } from '../server';
-import { apiKeyFor, signedInHeaders, testSandbox } from '../testSupport';
+import { apiKeyFor, injectSignedInJson, setupTestSandboxes, signedInHeaders } from '../testSupport';
 
-let open: Sandbox[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((sb) => sb.app.close()));
-  open = [];
-});
+const sandbox = setupTestSandboxes();
 
-async function sandbox() {
-  const sb = await testSandbox();
-  open.push(sb);
-  return sb;
-}
-
-const put = (sb: Sandbox, payload: unknown) =>
-  sb.app.inject({ method: 'PUT', url: '/api/driver', headers: { ...signedInHeaders(sb.state), 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+const put = (sb: Sandbox, payload: unknown) => injectSignedInJson(sb, 'PUT', '/api/driver', payload);
 
 describe('PUT /api/driver', () => {
   it('writes the fields the app changes into the record', async () => {

@@ -8,10 +8,8 @@ import { createMemorySecureStore } from '@/platform/securestore/memory';
 import { Repository } from '@/data/Repository';
 
 import { DEMO_DRIVER_PHONE } from '../seed/drivers';
-import { testSandbox } from '../testSupport';
+import { testSandbox, type TestSandbox } from '../testSupport';
 import { SIGN_IN_CODE_MAX_TRIES, SIGN_IN_CODE_TTL_MS } from './signInCodes';
-
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 
 let sb: TestSandbox;
 let repo: Repository;

@@ -1,46 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { Job } from '@/data/model/job';
 import { JobPoint } from '@/data/model/jobPoint';
 import { NotifUpdates } from '@/data/model/notifUpdates';
 import { DriverCanAccept, LocationCheckData } from '@/data/model/smallRecords';
 
-import type { Sandbox } from '../server';
 import { DEMO_DRIVER_PHONE } from '../seed/drivers';
 import { SEED_JOBS } from '../seed/jobs';
-import { signedInHeaders, testSandbox } from '../testSupport';
+import { injectSignedInJson, setupTestSandboxes, signedInHeaders, type TestSandbox } from '../testSupport';
 
 const OTHER_DRIVER_PHONE = '+15550103';
 const DEMO_ID = 1001;
 
-let open: Sandbox[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((sb) => sb.app.close()));
-  open = [];
-});
+const sandbox = setupTestSandboxes();
 
-async function sandbox() {
-  const sb = await testSandbox();
-  open.push(sb);
-  return sb;
+function put(sb: TestSandbox, url: string, headers: Record<string, string>, payload: unknown, phone = DEMO_DRIVER_PHONE) {
+  return injectSignedInJson(sb, 'PUT', url, payload, { headers, phone });
 }
 
-type Sb = Awaited<ReturnType<typeof sandbox>>;
-
-function put(sb: Sb, url: string, headers: Record<string, string>, payload: unknown, phone = DEMO_DRIVER_PHONE) {
-  return sb.app.inject({ method: 'PUT', url, headers: { ...signedInHeaders(sb.state, phone), ...headers }, payload: JSON.stringify(payload) });
+function post(sb: TestSandbox, url: string, payload: unknown, headers: Record<string, string> = {}, phone = DEMO_DRIVER_PHONE) {
+  return injectSignedInJson(sb, 'POST', url, payload, { headers, phone });
 }
 
-function post(sb: Sb, url: string, payload: unknown, headers: Record<string, string> = {}, phone = DEMO_DRIVER_PHONE) {
-  return sb.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...signedInHeaders(sb.state, phone), 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(payload),
-  });
-}
-
-function get(sb: Sb, url: string, headers: Record<string, string>, phone = DEMO_DRIVER_PHONE) {
+function get(sb: TestSandbox, url: string, headers: Record<string, string>, phone = DEMO_DRIVER_PHONE) {
   return sb.app.inject({ method: 'GET', url, headers: { ...signedInHeaders(sb.state, phone), ...headers } });
 }
 
@@ -61,7 +43,7 @@ function acceptBody(driverId = DEMO_ID) {
   };
 }
 
-async function accepted(sb: Sb, idf = 'V1001', phone = DEMO_DRIVER_PHONE, driverId = DEMO_ID) {
+async function accepted(sb: TestSandbox, idf = 'V1001', phone = DEMO_DRIVER_PHONE, driverId = DEMO_ID) {
   const res = await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': idf }, acceptBody(driverId), phone);
   expect(res.statusCode).toBe(200);
 }
@@ -219,7 +201,7 @@ describe('PUT /api/jobpoints', () => {
 });
 
 describe('GET /api/driver/jobs', () => {
-  async function completed(sb: Sb, idfs: readonly string[]) {
+  async function completed(sb: TestSandbox, idfs: readonly string[]) {
     for (const [i, idf] of idfs.entries()) {
       await accepted(sb, idf);
       await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': idf }, { job_status: 4, job_ride_status: 5, completed_at: `2026-12-21T1${i}:00:00.000000` });

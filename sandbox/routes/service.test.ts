@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { config } from '@/config';
 
-import type { Sandbox } from '../server';
-import { apiKeyFor, signedInHeaders, testSandbox } from '../testSupport';
+import { apiKeyFor, injectSignedInJson, setupTestSandboxes, signedInHeaders } from '../testSupport';
 import { compareVersions } from './service';
 
-let open: Sandbox[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((sb) => sb.app.close()));
-  open = [];
-});
-
-async function sandbox() {
-  const sb = await testSandbox();
-  open.push(sb);
-  return sb;
-}
+const sandbox = setupTestSandboxes();
 
 const appKey = { email: config.versionCheckEmail, 'x-api-key': apiKeyFor(config.versionCheckEmail), 'x-token': 'X' };
 
@@ -81,7 +70,7 @@ describe('POST /api/telegram', () => {
     ['a message that is not text', { message: 5 }],
   ])('refuses %s', async (_name, payload) => {
     const sb = await sandbox();
-    const res = await sb.app.inject({ method: 'POST', url: '/api/telegram', headers: { ...signedInHeaders(sb.state), 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+    const res = await injectSignedInJson(sb, 'POST', '/api/telegram', payload);
     expect(res.statusCode).toBe(400);
   });
 });

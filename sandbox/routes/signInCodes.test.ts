@@ -1,25 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { config } from '@/config';
 
 import { DEMO_DRIVER_PHONE } from '../seed/drivers';
-import type { Sandbox } from '../server';
-import { apiKeyFor, testSandbox } from '../testSupport';
+import { apiKeyFor, setupTestSandboxes, type TestSandbox } from '../testSupport';
 import { newSignInCode, SIGN_IN_CODE_MAX_TRIES, SIGN_IN_CODE_TTL_MS } from './signInCodes';
 
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
-
-let open: Sandbox[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((sb) => sb.app.close()));
-  open = [];
-});
-
-async function sandbox(): Promise<TestSandbox> {
-  const sb = await testSandbox();
-  open.push(sb);
-  return sb;
-}
+const sandbox = setupTestSandboxes();
 
 /** The headers of a request made before sign-in: no ID token, the placeholder e-mail and its key. */
 const signedOut = {

@@ -1,21 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { avatarPng } from '../seed/avatars';
 import type { Sandbox } from '../server';
-import { signedInHeaders, testSandbox } from '../testSupport';
+import { setupTestSandboxes, signedInHeaders } from '../testSupport';
 import { UPLOAD_LIMIT_BYTES } from './upload';
 
-let open: Sandbox[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((sb) => sb.app.close()));
-  open = [];
-});
-
-async function sandbox() {
-  const sb = await testSandbox();
-  open.push(sb);
-  return sb;
-}
+const sandbox = setupTestSandboxes();
 
 type Upload = { bytes: Uint8Array<ArrayBuffer>; fileName?: string; fields?: Record<string, string> };
 

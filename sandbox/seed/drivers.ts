@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { aBankRecord, aDriverRecord, aVehicleRecord } from '@/data/model/fixtures';
+
 import { isJsonRecord, type Json } from '../json';
 import { CITY_CENTRE } from './city';
 import { VEHICLE_TYPES } from './vehicleTypes';
@@ -33,82 +35,29 @@ type DriverSeed = {
  * off shift. Callers override what their case is about.
  */
 export function buildDriverRecord(seed: DriverSeed, overrides: DriverRecord = {}): DriverRecord {
-  const national = seed.phone.replace(/^\+1/, '');
-  const record: DriverRecord = {
+  return aDriverRecord({
     email: seed.email ?? `${seed.firstName.toLowerCase()}.${seed.lastName.toLowerCase()}@velmora.app`,
-    country_isocode: 'US',
-    region_code: 'NYC',
-    currency: 'USD',
-    phone: national,
+    phone: seed.phone.replace(/^\+1/, ''),
     phone_countrycode: seed.phone,
-    phone_verified: 1,
-    phone_verified_at: '2026-01-05T08:02:00.000000Z',
-    suspended: 0,
-    suspend_end_at: null,
-    suspended_notes: null,
     first_name: seed.firstName,
     last_name: seed.lastName,
     picture: seedAvatarPath(seed.driverId),
-    agreed_terms_at: '2026-01-05T08:30:00.000000Z',
-    created_at: '2026-01-05T08:00:00.000000Z',
     system_vehicles: [...VEHICLE_TYPES],
-    vehicles: [
-      {
-        reg_no: `NYC-${seed.driverId}`,
-        model: 'Toyota Prius',
-        color: 'Silver',
-        vehicle_type: 1,
-        is_approved: 1,
-        approved_at: '2026-01-06T10:00:00.000000Z',
-        id: seed.driverId * 10 + 1,
-        passenger_seats: 4,
-        vehicle_registration: '',
-      },
-    ],
+    vehicles: [aVehicleRecord({ reg_no: `NYC-${seed.driverId}`, id: seed.driverId * 10 + 1, vehicle_registration: '' })],
     banks: [
-      {
+      aBankRecord({
         account_name: `${seed.firstName} ${seed.lastName}`,
         account_number: `00012${seed.driverId}`,
-        bank_name: 'Hudson Community Bank',
         id: seed.driverId * 10 + 2,
-        is_default: 1,
-        created_at: '2026-01-05T08:20:00.000000Z',
-        modifed_at: null,
-      },
+      }),
     ],
-    open_jobs_count: 0,
-    open_jobs_info: '{}',
     driver_id: seed.driverId,
-    password: '',
-    is_shift_started: 0,
-    shift_start_at: null,
-    shift_end_at: null,
-    subscription_end_at: null,
-    shift_service_type_csv: null,
-    shift_vehicle_type: null,
-    shift_vehicle_id: null,
-    time_zone: 'America/New_York',
-    driving_license: '',
-    jobs_while_offline: 0,
-    map_style: 0,
-    avg_rating_accept: 96.5,
-    avg_rating_cancel: 1.5,
-    avg_rating_customer: 4.8,
     default_location: { lat: CITY_CENTRE.lat, lng: CITY_CENTRE.lng, zoom: 14.5 },
-    distance_filter_km: 3,
-    interval_duration_sec: 10,
-    agreed_terms_businessdelivery: null,
-    agreed_terms_eats: null,
-    incoming_tone: 1,
-    waitlist_tone: 1,
-    allowed_service_types: '1,2,3',
+    ad: undefined,
     total_earned: 0,
     jobs_completed: 0,
-    last_login_at: '2026-12-20T18:00:00.000000',
-    pending_payout_jobs: 0,
-    pending_payout_total: 0,
-  };
-  return { ...record, ...overrides };
+    ...overrides,
+  });
 }
 
 function withVehicleApproval(record: DriverRecord, approved: boolean): Json {

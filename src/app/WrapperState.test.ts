@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { Geolocation, LocationPermission } from '@/platform/geolocation/Geolocation';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
@@ -9,17 +9,11 @@ import { WrapperState } from '@/app/WrapperState';
 import type { StartPages, WrapperSnapshot } from '@/app/WrapperState';
 import { aBankRecord, aDriverRecord, aVehicleRecord } from '@/data/model/fixtures';
 import type { JsonValue } from '@/data/model/fixtures';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { createTestRepository, TEST_PHONE } from '@/data/testing/testRepository';
 import { Overlays } from '@/ui/overlayStore';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 const page = (name: string, props: Record<string, unknown> = {}): ReactElement => createElement('div', { 'data-page': name, ...props });
 const pages: StartPages = {

@@ -104,6 +104,21 @@ export type JobFields = {
   readonly payment_method?: PaymentMethod;
 };
 
+/** The service kind, the note and the fees: keyed and read alike in the job document and the REST record. */
+function serviceAndFees(r: JsonReader): JobFields {
+  return {
+    service_type: r.int('service_type'),
+    service_type_sub: r.int('service_type_sub'),
+    serviceType: lookupAt(r, 'service_type', getServiceTypeFromCode),
+    serviceTypeSub: lookupAt(r, 'service_type_sub', getServiceTypeSubFromCode),
+    message_for_driver: r.text('message_for_driver') ?? '',
+    fee_total: r.int('fee_total'),
+    fee_tips: r.int('fee_tips'),
+    fee_job: r.int('fee_job'),
+    fee_curr: r.text('fee_curr'),
+  };
+}
+
 /**
  * A job with its stops, read from its live document or from the REST server. A bare `new Job({ jobid })`
  * serves the history list as a heading row.
@@ -241,15 +256,7 @@ export class Job {
     return new Job({
       id,
       jobid: r.text('jobid'),
-      service_type: r.int('service_type'),
-      service_type_sub: r.int('service_type_sub'),
-      serviceType: lookupAt(r, 'service_type', getServiceTypeFromCode),
-      serviceTypeSub: lookupAt(r, 'service_type_sub', getServiceTypeSubFromCode),
-      message_for_driver: r.text('message_for_driver') ?? '',
-      fee_total: r.int('fee_total'),
-      fee_tips: r.int('fee_tips'),
-      fee_job: r.int('fee_job'),
-      fee_curr: r.text('fee_curr'),
+      ...serviceAndFees(r),
       deliverySize: DeliverySize.fromId(r.int('delivery_size_index')),
       status: r.text('status'),
       status_trip: r.text('status_trip'),
@@ -302,15 +309,7 @@ export class Job {
     return new Job({
       id: 'idX01',
       jobid: idf === undefined ? undefined : `[${idf}]`,
-      service_type: r.int('service_type'),
-      service_type_sub: r.int('service_type_sub'),
-      serviceType: lookupAt(r, 'service_type', getServiceTypeFromCode),
-      serviceTypeSub: lookupAt(r, 'service_type_sub', getServiceTypeSubFromCode),
-      message_for_driver: r.text('message_for_driver') ?? '',
-      fee_total: r.int('fee_total'),
-      fee_tips: r.int('fee_tips'),
-      fee_job: r.int('fee_job'),
-      fee_curr: r.text('fee_curr'),
+      ...serviceAndFees(r),
       deliverySize: size === undefined ? undefined : DeliverySize.fromId(size),
       images: splitCsv(images),
       images_csv: images,

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { CrashType, crashTypeText } from '@/data/crashlytics';
 import { aJob, FIXTURE_DRIVER_ID, FIXTURE_JOB_IDF, FIXTURE_JOBID } from '@/data/model/fixtures';
 import { CancelReason } from '@/data/model/smallRecords';
 import { CANCELLED_FOR_GOOD_MESSAGE } from '@/data/repository/notifications';
 import { jobScenario, LIVE_DOC_PATH, POINTS_PATH, requestLines } from '@/data/testing/jobScenario';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 const REASON = new CancelReason('Vehicle broke down', 3);
 const CANCEL_DATA = '{"Cancellation Reason":"Vehicle broke down","Cancelled by":"Driver"}';

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { aBankRecord, aJob, aPoint, aVehicleRecord, FIXTURE_DRIVER_ID, FIXTURE_JOB_IDF, FIXTURE_JOBID } from '@/data/model/fixtures';
 import type { Repository } from '@/data/Repository';
@@ -11,16 +11,10 @@ import {
   POINTS_PATH,
   requestLines,
 } from '@/data/testing/jobScenario';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 import type { Job } from '@/data/model/job';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 const NOW_MS = Date.UTC(2026, 11, 21, 9, 30);
 

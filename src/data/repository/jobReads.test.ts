@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { aPointDoc, aRestJob, aRestPoint, FIXTURE_JOB_IDF, FIXTURE_JOBID } from '@/data/model/fixtures';
 import { jobScenario } from '@/data/testing/jobScenario';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { LiveStoreError } from '@/platform/livestore/LiveStore';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 describe('job reads from the live store', () => {
   it('give the stops in index order, a stop without index first', async () => {

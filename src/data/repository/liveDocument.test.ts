@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { aCanAcceptRecord, aDriverLocDoc, aJobDoc, aUserData, FIXTURE_DRIVER_ID } from '@/data/model/fixtures';
 import { LocationCheckData } from '@/data/model/smallRecords';
 import { CAN_ACCEPT_FAILED } from '@/data/repository/liveDocument';
 import { LIVE_DOC_PATH } from '@/data/testing/jobScenario';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { createTestRepository } from '@/data/testing/testRepository';
 import { GeoPoint } from '@/lib/geoPoint';
 import { Timestamp } from '@/lib/timestamp';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 const NOW_MS = Date.UTC(2026, 11, 21, 9, 30);
 const HERE = { latitude: 40.7128, longitude: -74.006, heading: 87.5, speed: 10, timestamp: NOW_MS - 1500 };

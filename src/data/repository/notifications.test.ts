@@ -1,18 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { aJob, aNotifRecord, aPoint, aUserData, aVehicleRecord, FIXTURE_JOB_IDF, FIXTURE_JOBID } from '@/data/model/fixtures';
 import type { NotifTypes } from '@/data/model/serviceCodes';
 import { CANCELLED_FOR_GOOD_MESSAGE, encodeMessage } from '@/data/repository/notifications';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { createTestRepository } from '@/data/testing/testRepository';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 function signedIn() {
   const t = createTestRepository({ settings: { appDownloadUrl: 'https://velmora.app/download' } });

@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { deriveApiKey } from '@/lib/apiKey';
 import { setDebugSink } from '@/lib/debugLog';
 import { pickedFileFromBlob } from '@/platform/files/PickedFile';
 import { config } from '@/config';
 import { aUserData } from '@/data/model/fixtures';
-import { createRestRecorder } from '@/data/testing/restRecorder';
+import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { createTestRepository, TEST_BASE_URL, TEST_ID_TOKEN, TEST_PHONE } from '@/data/testing/testRepository';
 
-const rest = createRestRecorder();
-beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  rest.server.resetHandlers();
-  rest.reset();
-});
-afterAll(() => rest.server.close());
+const rest = setupRestRecorder();
 
 const key = (email: string) => deriveApiKey(email, config.apiKeyShift, config.apiKeyStep);
 

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import type { JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 import { TEST_BASE_URL } from '@/data/testing/testRepository';
 
@@ -74,4 +75,16 @@ export function createRestRecorder() {
       replies.clear();
     },
   };
+}
+
+/** A recorder that listens for the whole file, forgets its replies and requests after each test, and closes at the end. */
+export function setupRestRecorder() {
+  const rest = createRestRecorder();
+  beforeAll(() => rest.server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => {
+    rest.server.resetHandlers();
+    rest.reset();
+  });
+  afterAll(() => rest.server.close());
+  return rest;
 }

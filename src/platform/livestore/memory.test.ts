@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '@/lib/geoPoint';
 import { Timestamp } from '@/lib/timestamp';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot, WhereClause } from '@/platform/livestore/LiveStore';
-import { LiveStoreError, whereArrayContains, whereEq, whereIn } from '@/platform/livestore/LiveStore';
+import { whereArrayContains, whereEq, whereIn } from '@/platform/livestore/LiveStore';
+import { liveStoreRejection } from '@/platform/livestore/liveStoreRejection';
 import { createMemoryLiveStore } from '@/platform/livestore/memory';
 import type { MemoryLiveStore } from '@/platform/livestore/memory';
 
@@ -26,16 +27,6 @@ async function seededStore(): Promise<MemoryLiveStore> {
   await store.set('jobs_new/a/points/p1', job());
   await store.set('incoming/a', job());
   return store;
-}
-
-async function rejection(promise: Promise<unknown>): Promise<LiveStoreError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof LiveStoreError) return error;
-    throw error;
-  }
-  throw new Error('expected a rejection');
 }
 
 const nextTick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,14 +68,14 @@ describe('MemoryLiveStore queries', () => {
     ['an empty field path', [whereEq('a..b', 1)]],
   ])('rejects %s as Firestore does', async (_title, where) => {
     const store = createMemoryLiveStore();
-    expect((await rejection(store.getDocs({ collection: 'jobs_new', where }))).code).toBe('invalid-argument');
+    expect((await liveStoreRejection(store.getDocs({ collection: 'jobs_new', where }))).code).toBe('invalid-argument');
   });
 });
 
 describe('MemoryLiveStore documents', () => {
   it('creates with set, replaces on set, and updates only the top-level keys given', async () => {
     const store = createMemoryLiveStore();
-    expect((await rejection(store.update('driver/p1', { is_online: 1 }))).code).toBe('not-found');
+    expect((await liveStoreRejection(store.update('driver/p1', { is_online: 1 }))).code).toBe('not-found');
     expect((await store.getDoc('driver/p1')).exists).toBe(false);
 
     await store.set('driver/p1', { name: 'Ann', loc: { lat: 1, lng: 2 }, rating: 4 });
@@ -131,7 +122,7 @@ describe('MemoryLiveStore documents', () => {
     ['an undefined field', () => createMemoryLiveStore().set('jobs_new/x', { a: undefined } as unknown as DocumentData)],
     ['a nested list', () => createMemoryLiveStore().set('jobs_new/x', { a: [[1]] })],
   ])('rejects %s', async (_title, call) => {
-    expect((await rejection(call())).code).toBe('invalid-argument');
+    expect((await liveStoreRejection(call())).code).toBe('invalid-argument');
   });
 });
 
@@ -245,7 +236,7 @@ describe('MemoryLiveStore transactions', () => {
   it('fails as aborted after five conflicting attempts', async () => {
     const store = createMemoryLiveStore();
     let attempts = 0;
-    const error = await rejection(store.runTransaction(async (tx) => {
+    const error = await liveStoreRejection(store.runTransaction(async (tx) => {
       attempts += 1;
       await tx.get(PATH);
       await store.set(PATH, { n: attempts });
@@ -258,7 +249,7 @@ describe('MemoryLiveStore transactions', () => {
 
   it('fails as not-found when it updates a missing document, writing nothing of the batch', async () => {
     const store = createMemoryLiveStore();
-    const error = await rejection(store.runTransaction(async (tx) => {
+    const error = await liveStoreRejection(store.runTransaction(async (tx) => {
       tx.set('jobs_new/other', { a: 1 });
       tx.update(PATH, { status: ACCEPTED });
     }));
@@ -274,7 +265,7 @@ describe('MemoryLiveStore transactions', () => {
     expect(version).toBeGreaterThan(0);
 
     await store.update(PATH, { n: 2 });
-    const error = await rejection(store.commit([{ path: PATH, version }], [{ kind: 'delete', path: PATH }]));
+    const error = await liveStoreRejection(store.commit([{ path: PATH, version }], [{ kind: 'delete', path: PATH }]));
     expect(error.code).toBe('aborted');
     expect((await store.getDoc(PATH)).data).toEqual({ n: 2 });
   });
