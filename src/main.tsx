@@ -19,6 +19,7 @@ import { createIonNavNavigator } from '@/app/navigator';
 import { startPages } from '@/app/startPages';
 import { _firebaseMessagingBackgroundHandler, _firebaseMessagingForegroundHandler, LocalNotification } from '@/data/pushMessages';
 import { Repository } from '@/data/Repository';
+import { issueWithoutWaiting } from '@/data/repository/background';
 import { Overlays } from '@/ui/overlayStore';
 
 setupIonicReact();
@@ -28,16 +29,15 @@ async function main(): Promise<void> {
   platform.orientation.lockPortrait().catch(() => undefined);
   const repo = Repository.configure(platform);
   repo.crashlytics.initCrashlytics(window);
-  const report = (reason: string) => (e: unknown) => repo.crashlytics.recordUncaught(e, reason);
 
   // Ids start from the clock so that a restart does not reuse those of notifications still shown.
   const localNotification = new LocalNotification(platform.localNotifications, platform.launcher, Math.floor(platform.clock.now() / 1000) % 1_000_000);
   const pushDeps = { platformName: platform.platformName, localNotification, fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) };
   platform.push.setBackgroundHandler((message) => _firebaseMessagingBackgroundHandler({ ...pushDeps, initializeApp: async () => undefined }, message));
   platform.push.onForegroundMessage((message) => {
-    _firebaseMessagingForegroundHandler(pushDeps, message).catch(report('push message'));
+    issueWithoutWaiting(repo, _firebaseMessagingForegroundHandler(pushDeps, message), 'push message');
   });
-  platform.push.setForegroundPresentation({ alert: true, badge: true, sound: true }).catch(report('push presentation'));
+  issueWithoutWaiting(repo, platform.push.setForegroundPresentation({ alert: true, badge: true, sound: true }), 'push presentation');
 
   const overlays = new Overlays(platform.clock);
   let navElement: HTMLIonNavElement | null = null;

@@ -8,6 +8,7 @@ import type { PackageInfo } from '@/platform/packageinfo/PackageInfo';
 import type { AppNavigator } from '@/app/navigator';
 import { CrashType } from '@/data/crashlytics';
 import type { Repository } from '@/data/Repository';
+import { issueWithoutWaiting } from '@/data/repository/background';
 import type { ScreenContext } from '@/data/screenContext';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { Overlays } from '@/ui/overlayStore';
@@ -109,7 +110,7 @@ export class WrapperState {
     const { repo } = this.deps;
     await repo.loadUserAuthenticationDataFromLocalStorage();
     await repo.loadFloatingIconState();
-    repo.setLightMode().catch((e: unknown) => repo.crashlytics.recordUncaught(e, 'setLightMode'));
+    issueWithoutWaiting(repo, repo.setLightMode(), 'setLightMode');
     await this.versionGate();
   }
 
@@ -135,7 +136,7 @@ export class WrapperState {
         btnNoText: 'Exit',
         delay: 0,
         onPressCancel: () => {
-          this.deps.lifecycle.exitApp().catch((e: unknown) => repo.crashlytics.recordUncaught(e, 'exit'));
+          issueWithoutWaiting(repo, this.deps.lifecycle.exitApp(), 'exit');
         },
       });
       return;
@@ -205,7 +206,7 @@ export class WrapperState {
       ['isApproved', join((v) => v.is_approved)],
     ];
     for (const [key, value] of items) {
-      repo.secureStore.write(key, value).catch((e: unknown) => repo.crashlytics.recordUncaught(e, `secure write ${key}`));
+      issueWithoutWaiting(repo, repo.secureStore.write(key, value), `secure write ${key}`);
     }
   }
 }

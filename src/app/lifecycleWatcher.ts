@@ -2,6 +2,7 @@ import { debugLog } from '@/lib/debugLog';
 import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { Repository } from '@/data/Repository';
+import { issueWithoutWaiting } from '@/data/repository/background';
 
 /**
  * The one app-wide watcher of foreground and background: while the driver has the floating icon on,
@@ -12,8 +13,7 @@ export function startLifecycleWatcher(lifecycle: AppLifecycle, bubble: FloatingB
   if (repo.platformName === 'iOS') return () => undefined;
   return lifecycle.onStateChange((state) => {
     if (repo.showFloatingIcon) {
-      const step = state === 'resumed' ? bubble.stop() : bubble.start();
-      step.catch((e: unknown) => repo.crashlytics.recordUncaught(e, 'floating bubble'));
+      issueWithoutWaiting(repo, state === 'resumed' ? bubble.stop() : bubble.start(), 'floating bubble');
     }
     debugLog(`state=== ${state}`);
   });

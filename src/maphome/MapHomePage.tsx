@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { PushMessage } from '@/data/pushMessages';
+import { issueWithoutWaiting } from '@/data/repository/background';
 import { setUpPushMessages } from '@/maphome/pushSetUp';
 
 /** The driver's main screen. */
@@ -10,7 +11,7 @@ export function MapHomePage() {
   const { repo, platform, localNotification } = useAppServices();
   const [pushMessage] = useState(() => new PushMessage(platform.push));
   useEffect(() => {
-    setUpPushMessages(repo, pushMessage, localNotification).catch((e: unknown) => repo.crashlytics.recordUncaught(e, 'push set-up'));
+    issueWithoutWaiting(repo, setUpPushMessages(repo, pushMessage, localNotification), 'push set-up');
   }, [repo, pushMessage, localNotification]);
   return (
     <IonPage id="map-home-page">

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 
 import { useAppServices } from '@/app/AppServices';
 import { Wrapper } from '@/app/Wrapper';
+import { issueWithoutWaiting } from '@/data/repository/background';
 
 export type RequestLocationPermissionProps = {
   readonly deniedForever: boolean;
@@ -13,7 +14,7 @@ export type RequestLocationPermissionProps = {
 export function RequestLocationPermission({ deniedForever, serviceEnabled, whileInUseOnly }: RequestLocationPermissionProps) {
   const { navigator, repo } = useAppServices();
   const again = () => {
-    navigator.replace(<Wrapper startDelayMs={100} />).catch((e: unknown) => repo.crashlytics.recordUncaught(e, 'restart'));
+    issueWithoutWaiting(repo, navigator.replace(<Wrapper startDelayMs={100} />), 'restart');
   };
   return (
     <IonPage id="request-location-permission">
