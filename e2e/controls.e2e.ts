@@ -278,3 +278,16 @@ test('shared widgets render', async ({ page }) => {
   await open(page, 'c=shimmer');
   await page.screenshot({ path: 'e2e/artifacts/shimmer.png' });
 });
+
+test('the service links row has six buttons in order, a missing picture shows the information icon', async ({ page }) => {
+  await open(page, 'c=social');
+  const buttons = page.locator('.social-link');
+  await expect(buttons).toHaveCount(6);
+  const labels = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(labels).toEqual(['TikTok', 'Facebook', 'YouTube', 'Twitter', 'Instagram', 'Website']);
+  await expect(page.getByRole('button', { name: 'Twitter' }).locator('.social-link-missing')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'YouTube' }).locator('img')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/social-links.png' });
+  await page.getByRole('button', { name: 'Facebook' }).click();
+  await expect(page.getByText('Opened: https://velmora.app/facebook')).toBeVisible();
+});

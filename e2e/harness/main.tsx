@@ -26,6 +26,7 @@ import { Overlays } from '@/ui/overlayStore';
 import { centerCircularProgressIndicator, getEmptyContentWidget } from '@/ui/placeholders';
 import { buildMovieShimmer, getLoadingListViewShimmers } from '@/ui/shimmer';
 import { showQvSnackBar, showQvSnackBarError, showQvSnackBarInfo, showQvSnackBarSuccess } from '@/ui/snackBars';
+import { SocialLinksRow } from '@/ui/SocialLinks';
 import { SwipeButton } from '@/ui/SwipeButton';
 import { getSwipeButtonSm, SwipeChevrons } from '@/ui/SwipeButtonSm';
 import { tsH2, tsH4, tsH4Muted, ts_danger, ts_primary, ts_secondary } from '@/ui/textStyles';
@@ -196,6 +197,25 @@ function ModalDemo() {
   );
 }
 
+function SocialLinks() {
+  const [opened, setOpened] = useState<string[]>([]);
+  const picture = (icon: string, imageUrl: string) => ({ icon, link: `https://velmora.app/${icon}`, showIcon: false, imageUrl });
+  const links = [
+    { icon: 'tiktok', link: 'https://velmora.app/tiktok', showIcon: true, imageUrl: '' },
+    { icon: 'facebook', link: 'https://velmora.app/facebook', showIcon: true, imageUrl: '' },
+    picture('youtube', '/assets/images/social_youtube.png'),
+    picture('twitter', '/assets/images/missing_picture.png'),
+    picture('instagram', '/assets/images/social_instagram.png'),
+    { icon: 'globe', link: 'https://velmora.app', showIcon: true, imageUrl: '' },
+  ];
+  return (
+    <div style={{ padding: 16 }}>
+      <SocialLinksRow links={links} onOpen={(link) => setOpened((o) => [...o, link])} />
+      <p>Opened: {opened.join(' ')}</p>
+    </div>
+  );
+}
+
 function Gallery() {
   return (
     <div style={{ padding: 16 }}>
@@ -249,6 +269,8 @@ function Control(): ReactNode {
       return <SnackBarDemo />;
     case 'modals':
       return <ModalDemo />;
+    case 'social':
+      return <SocialLinks />;
     case 'gallery':
       return <Gallery />;
     case 'shimmer':
