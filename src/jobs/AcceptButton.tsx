@@ -40,37 +40,40 @@ export function AcceptButton({ seconds, onAccept, onTimerEnded }: AcceptButtonPr
   }, []);
 
   return (
-    <button
-      type="button"
-      className="qv-accept-button ion-activatable"
-      onClick={onAccept}
-      style={{
-        position: 'relative',
-        display: 'block',
-        width: 'calc(100vw - 45px)',
-        height: 75,
-        margin: 8,
-        padding: 0,
-        border: 'none',
-        borderRadius: 15,
-        overflow: 'hidden',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
-    >
-      <div ref={fillRef} style={{ position: 'absolute', inset: 0, borderRadius: 15, background: countdownFill(1) }} />
-      <span
+    // The bar's box; the tap target sits 8 px inside it on every side.
+    <div className="qv-accept-button-box" style={{ width: 'calc(100vw - 45px)', height: 75, padding: 8, boxSizing: 'border-box' }}>
+      <button
+        type="button"
+        className="qv-accept-button ion-activatable"
+        onClick={onAccept}
         style={{
           position: 'relative',
-          color: '#FFFFFF',
-          fontSize: 16,
-          fontWeight: 600,
-          fontFamily: 'inherit',
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          margin: 0,
+          padding: 0,
+          border: 'none',
+          borderRadius: 15,
+          overflow: 'hidden',
+          background: 'transparent',
+          cursor: 'pointer',
         }}
       >
-        Click to Accept
-      </span>
-      <IonRippleEffect />
-    </button>
+        <div ref={fillRef} style={{ position: 'absolute', inset: 0, borderRadius: 15, background: countdownFill(1) }} />
+        <span
+          style={{
+            position: 'relative',
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 600,
+            fontFamily: 'inherit',
+          }}
+        >
+          Click to Accept
+        </span>
+        <IonRippleEffect />
+      </button>
+    </div>
   );
 }

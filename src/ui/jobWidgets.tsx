@@ -10,7 +10,7 @@ import { GREY_300, QV_THEME_PRIMARY } from '@/ui/colors';
 import { tsH2, tsH3, tsH4, tsH5 } from '@/ui/textStyles';
 
 /** Model asset paths are relative to the app's root. */
-function assetUrl(path: string): string {
+export function assetUrl(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
