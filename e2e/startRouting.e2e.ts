@@ -29,6 +29,7 @@ test.describe('start routing', () => {
     await expect(page.getByRole('img', { name: 'Velmora Driver' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/splash.png' });
     await expect(signInScreen(page)).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/sign-in.png' });
   });
 
   test('asks for an update when this version has expired', async ({ page, request }) => {
@@ -57,6 +58,7 @@ test.describe('start routing', () => {
     await signInAs(page, DRIVERS.termsNotAgreed);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/register-driver.png' });
   });
 
   test('opens the map home for a vehicle under review without asking for location', async ({ page }) => {
@@ -64,6 +66,7 @@ test.describe('start routing', () => {
     await signInAs(page, DRIVERS.notApproved);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Map home' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/map-home.png' });
   });
 
   test('asks for the always permission of a driver on shift who allowed it only while in use', async ({ page }) => {
@@ -73,6 +76,7 @@ test.describe('start routing', () => {
     await expect(page.getByRole('heading', { name: 'Location permission' })).toBeVisible();
     await expect(page.getByTestId('denied-forever')).toHaveText('false');
     await expect(page.getByTestId('while-in-use-only')).toHaveText('true');
+    await page.screenshot({ path: 'e2e/artifacts/location-permission.png' });
   });
 
   test('offers Force Logout when the account cannot be loaded, which signs out', async ({ page, request }) => {
