@@ -107,25 +107,24 @@ export async function makeGetRequest(repo: Repository, path: string, extraHeader
   return text;
 }
 
-export async function makePostRequest(repo: Repository, path: string, body: unknown, extraHeaders?: ExtraHeaders): Promise<string> {
+/** A POST or PUT with a JSON body; the caller's headers are added only when there are some. */
+async function sendWithBody(repo: Repository, verb: 'POST' | 'PUT', path: string, body: unknown, extraHeaders?: ExtraHeaders): Promise<string> {
   const url = buildUrl(repo, path);
   const extra = extraHeaders && Object.keys(extraHeaders).length > 0 ? extraHeaders : undefined;
   const headers = withExtraHeaders(await getDefaultHeaders(repo, requestEmail(repo)), extra);
-  const response = await send(repo, 'POST', path, headers, body);
+  const response = await send(repo, verb, path, headers, body);
   const text = await decodeReply(response);
-  debugLog(`==>> POST ${path}`);
-  if (response.status !== 200) throw new RequestFailure(`Failed to send POST request: ${url}.`, response.status);
+  debugLog(`==>> ${verb} ${path}`);
+  if (response.status !== 200) throw new RequestFailure(`Failed to send ${verb} request: ${url}.`, response.status);
   return text;
 }
 
+export function makePostRequest(repo: Repository, path: string, body: unknown, extraHeaders?: ExtraHeaders): Promise<string> {
+  return sendWithBody(repo, 'POST', path, body, extraHeaders);
+}
+
 export async function makePutRequest(repo: Repository, path: string, body: unknown, extraHeaders?: ExtraHeaders): Promise<true> {
-  const url = buildUrl(repo, path);
-  const extra = extraHeaders && Object.keys(extraHeaders).length > 0 ? extraHeaders : undefined;
-  const headers = withExtraHeaders(await getDefaultHeaders(repo, requestEmail(repo)), extra);
-  const response = await send(repo, 'PUT', path, headers, body);
-  await decodeReply(response);
-  debugLog(`==>> PUT ${path}`);
-  if (response.status !== 200) throw new RequestFailure(`Failed to send PUT request: ${url}.`, response.status);
+  await sendWithBody(repo, 'PUT', path, body, extraHeaders);
   return true;
 }
 

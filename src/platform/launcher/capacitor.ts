@@ -10,13 +10,3 @@ export function createCapacitorLauncher(): Launcher {
     },
   };
 }
-
-export function createBrowserLauncher(): Launcher {
-  return {
-    canOpen: async (url) => /^(https?|tel|sms|mailto):/i.test(url),
-    async open(url, mode = 'default') {
-      if (/^https?:/i.test(url) || mode === 'external') window.open(url, '_blank', 'noopener');
-      else window.location.assign(url);
-    },
-  };
-}

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 
-import type { AppLifecycle, AppState } from '@/platform/lifecycle/AppLifecycle';
+import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 
 export function createCapacitorLifecycle(): AppLifecycle {
   return {
@@ -15,19 +15,5 @@ export function createCapacitorLifecycle(): AppLifecycle {
       return () => void handle.then((h) => h.remove());
     },
     exitApp: () => App.exitApp(),
-  };
-}
-
-export function createBrowserLifecycle(): AppLifecycle {
-  return {
-    onStateChange(listener) {
-      const onVisibility = () => listener((document.visibilityState === 'visible' ? 'resumed' : 'paused') satisfies AppState);
-      document.addEventListener('visibilitychange', onVisibility);
-      return () => document.removeEventListener('visibilitychange', onVisibility);
-    },
-    onBackButton: () => () => undefined,
-    exitApp: async () => {
-      window.close();
-    },
   };
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 
-import type { AppPackageInfo, PackageInfo } from '@/platform/packageinfo/PackageInfo';
+import type { PackageInfo } from '@/platform/packageinfo/PackageInfo';
 
 export function createCapacitorPackageInfo(): PackageInfo {
   return {
@@ -9,9 +9,4 @@ export function createCapacitorPackageInfo(): PackageInfo {
       return { version: info.version, buildNumber: info.build };
     },
   };
-}
-
-/** In the browser the version is the build's own setting. */
-export function createFixedPackageInfo(info: AppPackageInfo): PackageInfo {
-  return { getPackageInfo: async () => info };
 }
