@@ -34,6 +34,8 @@ export type JobOrder = {
   readonly is_express?: number;
   readonly force_delivery_receipt?: number;
   readonly reposted_count?: number;
+  /** Addresses of the customer's pictures of the job. */
+  readonly images?: readonly string[];
 };
 
 const DEFAULT_SUB_TYPE: Readonly<Record<number, number>> = { 1: 1, 2: 6, 3: 7, 4: 1, 5: 8 };
@@ -102,7 +104,7 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     is_express: order.is_express ?? 0,
     force_delivery_receipt: order.force_delivery_receipt ?? 0,
     total_points: order.stops.length,
-    images_csv: '',
+    images_csv: (order.images ?? []).join(','),
   };
 
   const doc: DocumentData = aJobDoc({
@@ -237,6 +239,13 @@ export function jobOrderFrom(body: unknown): JobOrder | string {
     if (v === undefined) continue;
     if (typeof v !== 'string') return `${key} must be a text`;
     order[key] = v;
+  }
+  const images = body.images;
+  if (images !== undefined) {
+    if (!Array.isArray(images) || !images.every((i) => typeof i === 'string' && i !== '' && !i.includes(','))) {
+      return 'images must list picture addresses (texts without commas)';
+    }
+    order.images = images;
   }
   const rates = body.rates;
   if (rates !== undefined) {

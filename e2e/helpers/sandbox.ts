@@ -96,3 +96,31 @@ export function watchPage(page: Page, sandboxOrigin: string): { readonly problem
   });
   return { problems };
 }
+
+export type StopDone = { readonly message?: string | null; readonly pictures?: readonly string[] };
+
+/** Posts an open job (`service_type`, `stops`, optional `images` and the rest); gives its bare idf. */
+export async function postJob(request: APIRequestContext, order: { readonly [key: string]: Json }): Promise<string> {
+  return textOf(await control(request, 'POST', '/sandbox/jobs', order), 'job_idf');
+}
+
+/** Hands an open job to a driver as accepted or on route, with its first stops done. */
+export async function assignJob(
+  request: APIRequestContext,
+  jobIdf: string,
+  phone: string,
+  { status = 'accepted', done = [] }: { readonly status?: 'accepted' | 'on_route'; readonly done?: readonly StopDone[] } = {},
+): Promise<void> {
+  const doneJson: Json = done.map((d) => ({ ...(d.message !== undefined ? { message: d.message } : {}), pictures: [...(d.pictures ?? [])] }));
+  await control(request, 'POST', '/sandbox/jobs/assign', { job_idf: jobIdf, phone, status, done: doneJson });
+}
+
+/** Appends customer notices to a job exactly as given (any code, hidden, no message). */
+export async function appendNotices(request: APIRequestContext, jobIdf: string, notices: readonly { readonly [key: string]: Json }[]): Promise<void> {
+  await control(request, 'POST', '/sandbox/jobs/notices', { job_idf: jobIdf, notices });
+}
+
+/** Replaces one live document (values in the live store's wire form). */
+export async function writeDocument(request: APIRequestContext, path: string, data: { readonly [key: string]: Json }): Promise<void> {
+  await control(request, 'POST', '/sandbox/documents', { path, data });
+}

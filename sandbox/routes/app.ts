@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf, sendError } from '../http';
 
 /** Paths that belong to the service, never to the app's pages. */
-const SERVICE_PREFIXES = ['/api/', '/sandbox/', '/sandbox-auth/', '/uploads/', '/livestore'];
+const SERVICE_PREFIXES = ['/api/', '/sandbox/', '/sandbox-auth/', '/uploads/', '/pictures/', '/livestore'];
 
 // Vite names its bundles "name-<hash>.ext": those never change under one name.
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;

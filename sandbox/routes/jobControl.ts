@@ -1,13 +1,18 @@
+import { DateTime } from '@/lib/dateTime';
+
 import type { RouteGroup } from '../context';
 import { sendError } from '../http';
-import { withPoints } from '../jobBook';
+import { assignJob, assignmentFrom } from '../jobAssigning';
+import { holderOf, withPoints } from '../jobBook';
 import { jobOrderFrom, offerJob, postJob } from '../jobPosting';
 import { isJsonRecord } from '../json';
 
 const DEFAULT_OFFER_SECONDS = 30;
 const MAX_OFFER_SECONDS = 600;
 
-/** Control endpoints (loopback only) that play the service's back end for jobs: post one, offer one, list them. */
+const MAX_NOTICES = 100;
+
+/** Control endpoints (loopback only) that play the service's back end for jobs: post, offer, assign, list, notices. */
 export const jobControlRoutes: RouteGroup = async (app, ctx) => {
   await app.register(async (scope) => {
     scope.addHook('onRequest', ctx.guards.requireLoopback);
@@ -44,5 +49,50 @@ const jobControl: RouteGroup = (app, { state }) => {
     if (doc.data?.status !== 'JobStatus.Open') return sendError(reply, 409, 'Only an open job can be offered');
     const offer = await offerJob(state.liveStore, jobid, { phone, driverId }, seconds, state.now());
     return { jobid: offer.jobid, incoming_job_end_ts: offer.endsAt };
+  });
+
+  /**
+   * Gives an open job to a driver as if the driver had taken it and driven part of it:
+   * {"job_idf": "V1001", "phone": "+15550100", "status": "accepted" | "on_route",
+   *  "done": [{"message": "Left at the door", "pictures": ["/pictures/proof-1.png"]}, ...]}.
+   */
+  app.post('/sandbox/jobs/assign', async (request, reply) => {
+    const body = request.body;
+    if (!isJsonRecord(body)) return sendError(reply, 400, 'The body must be a JSON object');
+    const { job_idf } = body;
+    if (typeof job_idf !== 'string') return sendError(reply, 400, 'The body needs job_idf');
+    const job = state.jobs.jobs.get(job_idf);
+    const doc = await state.liveStore.getDoc(`jobs_new/[${job_idf}]`);
+    if (job === undefined || !doc.exists) return sendError(reply, 404, `No job ${job_idf}`);
+    const status = doc.data?.status;
+    if (holderOf(job) !== null || (status !== 'JobStatus.Open' && status !== 'JobStatus.FindingDriver')) {
+      return sendError(reply, 409, 'Only an open job nobody holds can be assigned');
+    }
+    const assignment = assignmentFrom(body, job.points.length);
+    if (typeof assignment === 'string') return sendError(reply, 400, assignment);
+    const driver = state.drivers.get(assignment.phone);
+    if (driver === undefined) return sendError(reply, 404, `No driver with the phone ${assignment.phone}`);
+    await assignJob(state.liveStore, job, driver, assignment, state.now());
+    return { jobid: `[${job_idf}]`, job_idf };
+  });
+
+  /**
+   * Appends customer notices to a job as they stand, the way other parts of the service post them:
+   * {"job_idf": "V1001", "notices": [{"notification_type": 9, "is_hidden": 1, "message": "..."}]}.
+   * `posted_ts` defaults to now as local time without zone; any other key is kept as given.
+   */
+  app.post('/sandbox/jobs/notices', async (request, reply) => {
+    const body = request.body;
+    if (!isJsonRecord(body)) return sendError(reply, 400, 'The body must be a JSON object');
+    const { job_idf, notices } = body;
+    if (typeof job_idf !== 'string') return sendError(reply, 400, 'The body needs job_idf');
+    const job = state.jobs.jobs.get(job_idf);
+    if (job === undefined) return sendError(reply, 404, `No job ${job_idf}`);
+    if (!Array.isArray(notices) || notices.length > MAX_NOTICES || !notices.every(isJsonRecord)) {
+      return sendError(reply, 400, `notices lists up to ${MAX_NOTICES} objects`);
+    }
+    const postedTs = DateTime.fromMillis(state.now()).toLocalIsoString();
+    for (const n of notices) job.notifications.push({ posted_ts: postedTs, is_hidden: 0, job_idf, ...n });
+    return { job_idf, count: job.notifications.length };
   });
 };

@@ -261,6 +261,8 @@ describe('notifications and texts', () => {
       ['Dana Reyes will be your courier', 'check-circle-outline', false],
       ['Dana Reyes will be your courier', 'cancel', true],
     ]);
+    // Local time without a zone, as the service writes it (the tests run in Asia/Kolkata, 09:30 UTC).
+    expect(history.map((h: { posted_ts: string }) => h.posted_ts)).toEqual(['2026-12-21T15:00:00.000000', '2026-12-21T15:00:00.000000']);
   });
 
   it("refuse notices for a job the driver doesn't hold", async () => {

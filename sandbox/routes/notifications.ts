@@ -36,7 +36,8 @@ export const notificationRoutes: RouteGroup = (app, { state, guards }) => {
     if (!isDriversJob(job, driverId)) return sendError(reply, 409, 'The job is not held by this driver');
     job.notifications.push({
       message,
-      posted_ts: DateTime.fromMillis(state.now(), true).toIsoString(),
+      // The service writes local time without a zone; the timeline shows it as received.
+      posted_ts: DateTime.fromMillis(state.now()).toLocalIsoString(),
       notification_type,
       is_hidden: is_hidden ? 1 : 0,
       driver_id: driverId ?? null,

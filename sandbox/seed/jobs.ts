@@ -2,6 +2,7 @@ import type { MemoryLiveStore } from '@/platform/livestore/memory';
 
 import type { JobBook } from '../jobBook';
 import { type JobOrder, postJob } from '../jobPosting';
+import { picturePath } from './pictures';
 
 /** Open jobs around lower Manhattan, one of each kind, so a driver who goes online sees a wait list. */
 export const SEED_JOBS: readonly JobOrder[] = [
@@ -16,6 +17,7 @@ export const SEED_JOBS: readonly JobOrder[] = [
     rates: { '1': 1200, '2': 900 },
     message_for_driver: 'Documents in a yellow envelope',
     force_delivery_receipt: 1,
+    images: [picturePath('job-1.png'), picturePath('job-2.png'), picturePath('job-3.png')],
   },
   {
     service_type: 2,
