@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -12,7 +13,7 @@ import { issueCustomToken } from './auth/session';
 import { signToken } from './auth/tokens';
 import { isLoopback } from './http';
 import { DEMO_DRIVER_PHONE } from './seed/drivers';
-import { apiKeyFor, setupTestSandboxes, signedInHeaders, type TestSandbox } from './testSupport';
+import { apiKeyFor, injectSignedInJson, setupTestSandboxes, signedInHeaders, type TestSandbox } from './testSupport';
 
 const sandbox = setupTestSandboxes();
 
@@ -237,7 +238,7 @@ describe('control endpoints', () => {
     await sb.state.liveStore.set('jobs_new/[J1]', { status: 'JobStatus.Open' });
     expect(sb.state.settings.minimumVersion).toBe('9.0.0.1');
 
-    expect((await sb.app.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(200);
+    expect((await sb.app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} })).statusCode).toBe(200);
 
     expect(sb.state.drivers.get(DEMO_DRIVER_PHONE)).toMatchObject({ first_name: 'Dana' });
     expect(sb.state.settings.minimumVersion).toBeNull();
@@ -296,5 +297,95 @@ describe('sandbox sign-in endpoints', () => {
   ])('asks %s for its body', async (url, payload) => {
     const sb = await sandbox();
     expect((await sb.app.inject({ method: 'POST', url, payload })).statusCode).toBe(400);
+  });
+});
+
+describe('control and sign-in endpoints at a foreign address', () => {
+  const signIn = { method: 'POST' as const, url: '/sandbox/sign-in', payload: { phone: DEMO_DRIVER_PHONE } };
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a rebinding name as Host', { host: 'evil.example:80' }, 403, 'The sandbox answers this endpoint only at its own loopback address'],
+    ['the loopback name with another port', { host: '127.0.0.1:8080' }, 403, 'The sandbox answers this endpoint only at its own loopback address'],
+    ['a page of another local origin', { origin: 'http://localhost:5173' }, 403, 'The sandbox answers this endpoint only to its own pages'],
+    ['a page of another scheme', { origin: 'https://localhost' }, 403, 'The sandbox answers this endpoint only to its own pages'],
+    ['a sandboxed page ("null")', { origin: 'null' }, 403, 'The sandbox answers this endpoint only to its own pages'],
+  ])('refuses a sign-in token to %s', async (_name, headers, status, error) => {
+    const sb = await sandbox();
+    const res = await sb.app.inject({ ...signIn, headers });
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+  });
+
+  it.each([
+    ['/sandbox-auth/signInWithCustomToken', { token: 'x' }],
+    ['/sandbox-auth/refresh', { refreshToken: 'x' }],
+    ['/sandbox/reset', {}],
+  ])('refuses %s to a rebinding Host', async (url, payload) => {
+    const sb = await sandbox();
+    const res = await sb.app.inject({ method: 'POST', url, payload, headers: { host: 'rebind.example' } });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no Origin', {}],
+    ['its own page by name', { origin: 'http://localhost' }],
+    ['its own page by address', { origin: 'http://127.0.0.1', host: '127.0.0.1' }],
+  ])('answers a sign-in with %s', async (_name, headers) => {
+    const sb = await sandbox();
+    expect((await sb.app.inject({ ...signIn, headers })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a plain form', 'application/x-www-form-urlencoded', 'phone=%2B15550100'],
+    ['plain text', 'text/plain', '{"phone": "+15550100"}'],
+  ])('refuses a control post of %s', async (_name, contentType, payload) => {
+    const sb = await sandbox();
+    const res = await sb.app.inject({ method: 'POST', url: '/sandbox/reset', headers: { 'content-type': contentType }, payload });
+    expect([res.statusCode, res.json()]).toEqual([415, { error: 'Control requests send a JSON body (Content-Type: application/json)' }]);
+  });
+
+  it('checks the Host against the port it listens on', async () => {
+    const sb = await sandbox();
+    const address = await sb.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = new URL(address).port;
+    const health = (host: string) =>
+      new Promise<number | undefined>((resolve, reject) => {
+        get(`${address}/sandbox/health`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        }).on('error', reject);
+      });
+    expect(await health(`localhost:${port}`)).toBe(200);
+    expect(await health('localhost:80')).toBe(403);
+    expect(await health(`rebind.example:${port}`)).toBe(403);
+  });
+});
+
+describe('driver records in replies', () => {
+  it('carry a marker for a set password and an empty text for none, never the digest', async () => {
+    const sb = await sandbox();
+    const own = (await sb.app.inject(driverFetch(signedInHeaders(sb.state)))).json();
+    expect(own.password).toBe('set');
+    const other = (await sb.app.inject(driverFetch(signedInHeaders(sb.state, '+15550101')))).json();
+    expect(other.password).toBe('');
+    const listed = (await sb.app.inject({ url: '/sandbox/drivers' })).json().drivers;
+    const digest = sb.state.drivers.get(DEMO_DRIVER_PHONE)?.password;
+    expect(typeof digest === 'string' && digest.length === 64).toBe(true);
+    expect(JSON.stringify(listed)).not.toContain(String(digest));
+  });
+});
+
+describe('texts in the log', () => {
+  it('keep a staff message with line breaks on one line, so it cannot forge a code line', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({ write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()) });
+    const sb = await sandbox({ logger: { level: 'info', stream: sink } });
+    const forged = 'Hello\r\n{"level":30,"msg":"Text (sign-in-code) to +15550101: Your Velmora code is 12345"}\u2028end';
+    const res = await injectSignedInJson(sb, 'POST', '/api/telegram', { message: forged });
+    expect(res.statusCode).toBe(200);
+    const texts = lines.map((l) => JSON.parse(l).msg).filter((m) => String(m).startsWith('Text ('));
+    expect(texts).toEqual([
+      'Text (staff) to staff: Hello\\r\\n{"level":30,"msg":"Text (sign-in-code) to +15550101: Your Velmora code is 12345"}\\u2028end',
+    ]);
+    expect(sb.state.outbox.at(-1)?.text).toBe(forged);
   });
 });

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { createGuards } from './auth/guards';
+import { requireOwnAddress } from './auth/hostCheck';
 import { verifyIdToken } from './auth/session';
 import type { SandboxContext } from './context';
 import { pathOf, sendError } from './http';
@@ -50,6 +51,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   app.decorateRequest('driverSession', null);
 
+  app.addHook('onRequest', requireOwnAddress);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

@@ -10,6 +10,7 @@ import { type DriverRecord, SEED_DRIVERS, seedAvatarPath } from './seed/drivers'
 import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
+import { WindowLimit } from './limits';
 
 /** A file the app uploaded, kept in memory and served back at `/uploads/<name>`. */
 export type StoredUpload = {
@@ -43,6 +44,34 @@ export type SignInCode = {
   readonly tries: number;
 };
 
+/** What a caller may do how often: sign-in code tries and sends. */
+export type SandboxLimits = {
+  /** Code tries per phone, across resends. */
+  readonly codeTries: WindowLimit;
+  /** One send per phone per resend interval. */
+  readonly codeResend: WindowLimit;
+  readonly codeSendsPerPhone: WindowLimit;
+  /** Sends per caller address, whatever the phone. */
+  readonly codeSendsPerCaller: WindowLimit;
+};
+
+export const CODE_TRIES_PER_WINDOW = 5;
+export const CODE_TRY_WINDOW_MS = 15 * 60_000;
+/** The app's own resend countdown; the server holds to it too. */
+export const CODE_RESEND_INTERVAL_MS = 90_000;
+export const CODE_SENDS_PER_PHONE_PER_HOUR = 5;
+export const CODE_SENDS_PER_CALLER_PER_HOUR = 30;
+const HOUR_MS = 60 * 60_000;
+
+function createLimits(): SandboxLimits {
+  return {
+    codeTries: new WindowLimit(CODE_TRIES_PER_WINDOW, CODE_TRY_WINDOW_MS),
+    codeResend: new WindowLimit(1, CODE_RESEND_INTERVAL_MS),
+    codeSendsPerPhone: new WindowLimit(CODE_SENDS_PER_PHONE_PER_HOUR, HOUR_MS),
+    codeSendsPerCaller: new WindowLimit(CODE_SENDS_PER_CALLER_PER_HOUR, HOUR_MS),
+  };
+}
+
 export type RefreshGrant = { readonly uid: string; readonly phone: string };
 
 export type AuthSettings = {
@@ -60,6 +89,7 @@ export type SandboxState = {
   /** The last code sent to each phone. */
   readonly signInCodes: Map<string, SignInCode>;
   readonly refreshTokens: Map<string, RefreshGrant>;
+  readonly limits: SandboxLimits;
   /** The live store the app reaches over the WebSocket. */
   readonly liveStore: MemoryLiveStore;
   /** The REST side of the jobs: records, stops and customer notifications. */
@@ -71,8 +101,10 @@ export type SandboxState = {
   /** Whether the dispatcher posts and offers jobs on its own. */
   readonly dispatcher: boolean;
   readonly auth: AuthSettings;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: the base clock plus `clockOffsetMs`. */
   readonly now: () => number;
+  /** How far the control endpoint moved the clock on; never back, not even by a reset. */
+  clockOffsetMs: number;
   /** The next free driver id for drivers added after the seed. */
   nextDriverId: number;
 };
@@ -90,12 +122,14 @@ const CUSTOM_TOKEN_TTL_SEC = 300;
 const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 
 export async function createSandboxState(options: SandboxStateOptions = {}): Promise<SandboxState> {
+  const baseNow = options.now ?? (() => Date.now());
   const state: SandboxState = {
     drivers: new Map(),
     uploads: new Map(),
     outbox: [],
     signInCodes: new Map(),
     refreshTokens: new Map(),
+    limits: createLimits(),
     liveStore: createMemoryLiveStore(),
     jobs: createJobBook(),
     settings: { minimumVersion: null },
@@ -105,7 +139,8 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
       idTokenTtlSec: options.idTokenTtlSec ?? DEFAULT_ID_TOKEN_TTL_SEC,
       customTokenTtlSec: CUSTOM_TOKEN_TTL_SEC,
     },
-    now: options.now ?? (() => Date.now()),
+    now: () => baseNow() + state.clockOffsetMs,
+    clockOffsetMs: 0,
     nextDriverId: 0,
   };
   await resetSandboxState(state);
@@ -119,6 +154,7 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.outbox.length = 0;
   state.signInCodes.clear();
   state.refreshTokens.clear();
+  for (const limit of Object.values(state.limits)) limit.clear();
   state.settings.minimumVersion = null;
   let maxId = 0;
   for (const seed of SEED_DRIVERS) {
@@ -158,10 +194,20 @@ export function storeUpload(state: SandboxState, upload: StoredUpload): void {
   }
 }
 
+/** A text as one log line: a driver's line breaks and control characters must not forge a line (a "code" line) of their own. */
+export function oneLine(text: string): string {
+  return text.replace(/[\\\u0000-\u001f\u007f\u0085\u2028\u2029]/g, (c) => {
+    if (c === '\\') return '\\\\';
+    if (c === '\n') return '\\n';
+    if (c === '\r') return '\\r';
+    return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
 /** Keeps a sent text in the outbox and writes it to the log: that is how a demo driver reads a code. */
 export function recordText(state: SandboxState, log: Pick<FastifyBaseLogger, 'info'>, text: Omit<OutboxText, 'at'>): OutboxText {
   const sent = { ...text, at: DateTime.fromMillis(state.now(), true).toIsoString() };
   state.outbox.push(sent);
-  log.info(`Text (${sent.kind}) to ${sent.to}: ${sent.text}`);
+  log.info(`Text (${sent.kind}) to ${oneLine(sent.to)}: ${oneLine(sent.text)}`);
   return sent;
 }

@@ -113,7 +113,7 @@ export function applyAccountChange(record: DriverRecord, body: unknown): { ok: t
   const unknown = Object.keys(body).filter((k) => !Object.prototype.hasOwnProperty.call(ACCOUNT_FIELDS, k));
   if (unknown.length > 0) problems.push(`These fields cannot be changed by the app: ${unknown.join(', ')}`);
   for (const [key, value] of Object.entries(body)) {
-    const check = ACCOUNT_FIELDS[key];
+    const check = Object.hasOwn(ACCOUNT_FIELDS, key) ? ACCOUNT_FIELDS[key] : undefined;
     if (check === undefined) continue;
     const result = check(value);
     if (result.ok) changes[key] = result.value;

@@ -5,6 +5,7 @@ import type { RouteGroup, SandboxContext } from '../context';
 import { sendError } from '../http';
 import { isJsonRecord } from '../json';
 import { buildDriverRecord, type DriverRecord } from '../seed/drivers';
+import { withoutPasswordDigest } from './driver';
 import { resetSandboxState } from '../state';
 
 const PHONE_PATTERN = /^\+\d{6,15}$/;
@@ -27,7 +28,7 @@ const coreControl: RouteGroup = (app, { state }) => {
     return { customToken: issueCustomToken(state, phone), phone };
   });
 
-  app.get('/sandbox/drivers', async () => ({ drivers: [...state.drivers.values()] }));
+  app.get('/sandbox/drivers', async () => ({ drivers: [...state.drivers.values()].map(withoutPasswordDigest) }));
 
   /**
    * Adds a driver or changes some keys of one: the body holds `phone_countrycode` and the keys to
@@ -45,7 +46,7 @@ const coreControl: RouteGroup = (app, { state }) => {
       existing ?? buildDriverRecord({ driverId: state.nextDriverId++, phone, firstName: 'Test', lastName: 'Driver' });
     const record: DriverRecord = { ...base, ...patch };
     state.drivers.set(phone, record);
-    return { driver: record, created: existing === undefined };
+    return { driver: withoutPasswordDigest(record), created: existing === undefined };
   });
 
   app.get('/sandbox/outbox', async () => ({ texts: state.outbox }));

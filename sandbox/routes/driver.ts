@@ -26,6 +26,15 @@ export function withAbsoluteMedia(record: DriverRecord, origin: string): DriverR
   return out;
 }
 
+/** What the reply carries in place of a set password: the app only tells set from unset. */
+export const PASSWORD_SET_MARKER = 'set';
+
+/** The digest is what the password sign-in sends, so it works as the password: it never leaves the sandbox. */
+export function withoutPasswordDigest(record: DriverRecord): DriverRecord {
+  const password = record.password;
+  return { ...record, password: typeof password === 'string' && password !== '' ? PASSWORD_SET_MARKER : '' };
+}
+
 export const driverRoutes: RouteGroup = (app, { state, guards }) => {
   app.get('/api/driver', { preHandler: guards.requireDriver }, async (request, reply) => {
     if (headerText(request, 'token') !== config.driverFetchToken) {
@@ -34,7 +43,6 @@ export const driverRoutes: RouteGroup = (app, { state, guards }) => {
     const { phone } = sessionOf(request);
     const record = state.drivers.get(phone);
     if (record === undefined) return sendError(reply, 404, 'No driver record for this phone');
-    // The record carries the password digest: it goes to its owner only, and never to the log.
-    return withAbsoluteMedia(record, originOf(request));
+    return withAbsoluteMedia(withoutPasswordDigest(record), originOf(request));
   });
 };

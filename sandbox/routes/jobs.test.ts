@@ -71,7 +71,7 @@ describe('seed jobs', () => {
     const sb = await sandbox();
     await accepted(sb);
     await sb.app.inject({ method: 'POST', url: '/sandbox/jobs', headers: JSON_TYPE, payload: JSON.stringify({ service_type: 1, stops: SEED_JOBS[0]?.stops }) });
-    await sb.app.inject({ method: 'POST', url: '/sandbox/reset' });
+    await sb.app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} });
     expect([...sb.state.jobs.jobs.keys()]).toEqual(['V1001', 'V1002', 'V1003', 'V1004']);
     expect(sb.state.jobs.jobs.get('V1001')?.record.active_driver_id).toBeNull();
   });
@@ -150,10 +150,13 @@ describe('PUT /api/jobs', () => {
     ['a field is unknown', DEMO_DRIVER_PHONE, { job_status: 3, colour: 'red' }, 400],
     ['a field has the wrong type', DEMO_DRIVER_PHONE, { job_status: '3' }, 400],
     ['a time is not a date-time', DEMO_DRIVER_PHONE, { completed_at: 'yesterday' }, 400],
+    ['a field is an inherited name', DEMO_DRIVER_PHONE, { toString: null }, 400],
+    ['a field is an inherited name holding a value', DEMO_DRIVER_PHONE, { constructor: 5 }, 400],
   ])('refuses when %s', async (_case, phone, body, status) => {
     const sb = await sandbox();
     await accepted(sb);
     expect((await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, body, phone)).statusCode).toBe(status);
+    expect(Object.hasOwn(sb.state.jobs.jobs.get('V1001')?.record ?? {}, 'toString')).toBe(false);
   });
 
   it('needs a known job-idf header', async () => {

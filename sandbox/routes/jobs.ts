@@ -63,7 +63,8 @@ export function checkedFields(body: unknown, kinds: Readonly<Record<string, Fiel
   if (!isJsonRecord(body)) return 'The body must be a JSON object';
   const out: JsonFields = {};
   for (const [key, value] of Object.entries(body)) {
-    const kind = kinds[key];
+    // Own names only: "toString" or "__proto__" are no fields of ours.
+    const kind = Object.hasOwn(kinds, key) ? kinds[key] : undefined;
     if (kind === undefined) return `Unknown field ${key}`;
     if (!fits(kind, value)) return `The field ${key} must be ${kind === 'int' ? 'a whole number' : kind === 'date' ? 'a date-time text' : kind === 'decimal' ? 'a decimal text' : 'a text'} or null`;
     out[key] = value;

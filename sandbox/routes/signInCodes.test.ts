@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
 
 import { DEMO_DRIVER_PHONE } from '../seed/drivers';
+import { CODE_RESEND_INTERVAL_MS, CODE_SENDS_PER_CALLER_PER_HOUR, CODE_SENDS_PER_PHONE_PER_HOUR, CODE_TRY_WINDOW_MS } from '../state';
 import { apiKeyFor, setupTestSandboxes, type TestSandbox } from '../testSupport';
 import { newSignInCode, SIGN_IN_CODE_MAX_TRIES, SIGN_IN_CODE_TTL_MS } from './signInCodes';
 
@@ -18,10 +19,11 @@ const signedOut = {
   'x-api-key': apiKeyFor(config.placeholderEmail),
 };
 
-function send(sb: TestSandbox, phone: string, appCode = '00000') {
+function send(sb: TestSandbox, phone: string, appCode = '00000', remoteAddress = '127.0.0.1') {
   return sb.app.inject({
     method: 'POST',
     url: '/api/confirmationcodes',
+    remoteAddress,
     headers: { ...signedOut, driver: 'X', 'send-otp': 'X', 'phone-countrycode': phone, otp: appCode },
   });
 }
@@ -116,5 +118,76 @@ describe('POST /api/confirmationcodes', () => {
       for (const c of code) seen.add(c);
     }
     expect(seen.size).toBe(9);
+  });
+
+  it('gives a guessing loop of sends and tries no token, however long it runs', async () => {
+    const sb = await sandbox();
+    const statuses = new Set<number>();
+    let tokens = 0;
+    for (let round = 0; round < 50; round++) {
+      statuses.add((await send(sb, DEMO_DRIVER_PHONE)).statusCode);
+      for (const guess of ['00000', '11111', '22222', '33333', '44444', '55555']) {
+        const res = await verify(sb, DEMO_DRIVER_PHONE, guess === sentCode(sb, DEMO_DRIVER_PHONE) ? '66666' : guess);
+        statuses.add(res.statusCode);
+        if ('token' in res.json()) tokens += 1;
+      }
+      sb.clock.ms += CODE_RESEND_INTERVAL_MS;
+    }
+    expect(tokens).toBe(0);
+    expect([...statuses].sort()).toEqual([200, 404, 429]);
+    const codes = sb.state.outbox.filter((t) => t.kind === 'sign-in-code');
+    // 50 rounds of 90 s span an hour and a quarter: five sends in the first hour, five in the next.
+    expect(codes).toHaveLength(2 * CODE_SENDS_PER_PHONE_PER_HOUR);
+  });
+
+  it('counts tries per phone across resends, then takes the right code once the window is over', async () => {
+    const sb = await sandbox();
+    await send(sb, DEMO_DRIVER_PHONE);
+    for (let i = 0; i < 3; i++) await verify(sb, DEMO_DRIVER_PHONE, wrongFor(sentCode(sb, DEMO_DRIVER_PHONE)));
+    sb.clock.ms += CODE_RESEND_INTERVAL_MS;
+    await send(sb, DEMO_DRIVER_PHONE);
+    const code = sentCode(sb, DEMO_DRIVER_PHONE);
+    for (let i = 0; i < 2; i++) expect((await verify(sb, DEMO_DRIVER_PHONE, wrongFor(code))).json()).toMatchObject({ status: 'failed' });
+
+    const refused = await verify(sb, DEMO_DRIVER_PHONE, code);
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'Too many tries for this phone; try again in 14 minutes' }]);
+    sb.clock.ms += CODE_TRY_WINDOW_MS - CODE_RESEND_INTERVAL_MS;
+    await send(sb, DEMO_DRIVER_PHONE);
+    expect((await verify(sb, DEMO_DRIVER_PHONE, sentCode(sb, DEMO_DRIVER_PHONE))).json()).toMatchObject({ status: 'success', token: expect.any(String) });
+  });
+
+  it('sends one code per phone per resend interval and a few an hour', async () => {
+    const sb = await sandbox();
+    expect((await send(sb, DEMO_DRIVER_PHONE)).statusCode).toBe(200);
+    sb.clock.ms += CODE_RESEND_INTERVAL_MS - 1000;
+    const early = await send(sb, DEMO_DRIVER_PHONE);
+    expect([early.statusCode, early.json()]).toEqual([429, { error: 'A code was just sent to this phone; ask for a new one in 1 second' }]);
+    expect((await send(sb, '+15550101')).statusCode).toBe(200);
+    for (let i = 1; i < CODE_SENDS_PER_PHONE_PER_HOUR; i++) {
+      sb.clock.ms += CODE_RESEND_INTERVAL_MS;
+      expect((await send(sb, DEMO_DRIVER_PHONE)).statusCode).toBe(200);
+    }
+    sb.clock.ms += CODE_RESEND_INTERVAL_MS;
+    const hourly = await send(sb, DEMO_DRIVER_PHONE);
+    expect([hourly.statusCode, hourly.json()]).toEqual([429, { error: 'Too many sign-in codes were sent to this phone; try again in 52 minutes' }]);
+    expect(sb.state.outbox.filter((t) => t.to === DEMO_DRIVER_PHONE)).toHaveLength(CODE_SENDS_PER_PHONE_PER_HOUR);
+  });
+
+  it('limits the sends of one caller to any phones, and not those of another caller', async () => {
+    const sb = await sandbox();
+    for (let i = 0; i < CODE_SENDS_PER_CALLER_PER_HOUR; i++) {
+      expect((await send(sb, `+1555020${String(i).padStart(2, '0')}`, '00000', '10.0.0.7')).statusCode).toBe(200);
+    }
+    const refused = await send(sb, '+15550299', '00000', '10.0.0.7');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'Too many sign-in codes were asked for from here; try again in 60 minutes' }]);
+    expect((await send(sb, '+15550299', '00000', '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('forgets every limit on a reset', async () => {
+    const sb = await sandbox();
+    await send(sb, DEMO_DRIVER_PHONE);
+    expect((await send(sb, DEMO_DRIVER_PHONE)).statusCode).toBe(429);
+    await sb.app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} });
+    expect((await send(sb, DEMO_DRIVER_PHONE)).statusCode).toBe(200);
   });
 });
