@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 
 import { createPlatform } from '@/platform/index';
 import type { AppServices } from '@/app/AppServices';
+import { handOverBootSplash, removeBootSplash } from '@/app/bootSplash';
 import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
 import { MyApp } from '@/app/MyApp';
 import { createIonNavNavigator } from '@/app/navigator';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
+  handOverBootSplash();
   createRoot(root).render(
     <MyApp
       services={services}
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error('The app could not start', e);
+  removeBootSplash();
   const root = document.getElementById('root');
   if (root) root.textContent = 'Velmora Driver could not start. Please close the app and open it again.';
 });

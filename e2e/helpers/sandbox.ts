@@ -78,11 +78,48 @@ export async function signInAs(page: Page, phone: string): Promise<void> {
 }
 
 /**
+ * Reports each `ion-*` element that enters the page without its definition: the build left out a
+ * component the screen uses. React's Ionic components define their element before creating it, so
+ * one still undefined a moment later will never be.
+ */
+export function watchIonicElements(page: Page, report: (tag: string) => void): void {
+  const seen = new Set<string>();
+  page
+    .exposeFunction('__velmoraUndefinedIonic', (tag: string) => {
+      if (seen.has(tag)) return;
+      seen.add(tag);
+      report(tag);
+    })
+    .catch((error: unknown) => report(`(watch failed: ${String(error)})`));
+  void page.addInitScript(() => {
+    const reportTag = (tag: string) => (window as unknown as { __velmoraUndefinedIonic?: (tag: string) => void }).__velmoraUndefinedIonic?.(tag);
+    const check = (element: Element) => {
+      const tag = element.tagName.toLowerCase();
+      if (!tag.startsWith('ion-')) return;
+      window.setTimeout(() => {
+        if (element.isConnected && customElements.get(tag) === undefined) reportTag(tag);
+      }, 300);
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          check(node);
+          for (const inner of node.querySelectorAll('*')) check(inner);
+        }
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.documentElement, { subtree: true, childList: true }), { once: true });
+  });
+}
+
+/**
  * Collects what must never happen in a test: uncaught page errors, and requests or sockets that
  * leave the sandbox's origin. Check `problems` at the end.
  */
 export function watchPage(page: Page, sandboxOrigin: string): { readonly problems: string[] } {
   const problems: string[] = [];
+  watchIonicElements(page, (tag) => problems.push(`Ionic element never defined: <${tag}>`));
   const host = new URL(sandboxOrigin).host;
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('request', (request) => {

@@ -1,0 +1,197 @@
+// Start-up benchmark: the app's cold start against a bare Ionic React page built from the same
+// installed versions, in Chromium with a phone viewport and a 4x CPU slowdown, alternating runs.
+// Usage: npm run bench:startup [-- --runs 9 --no-build]
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const BARE_ROOT = join(ROOT, 'bench', 'bare');
+const BARE_DIST = join(BARE_ROOT, 'dist');
+const APP_DIST = join(ROOT, 'dist');
+const CPU_SLOWDOWN = 4;
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '9' },
+    'no-build': { type: 'boolean', default: false },
+    port: { type: 'string', default: '8795' },
+  },
+});
+const RUNS = Math.max(1, Number(values.runs));
+const APP_PORT = Number(values.port);
+
+type Sample = { readonly jsBytes: number; readonly fcpMs: number; readonly shownMs: number };
+type Target = { readonly name: 'app' | 'bare'; readonly url: string; readonly shownSelector: string };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+async function buildBoth(): Promise<void> {
+  execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  await build({ root: BARE_ROOT, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: BARE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 2000 } });
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+
+function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      done({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+async function startSandbox(): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(APP_PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
+  const health = `http://127.0.0.1:${APP_PORT}/sandbox/health`;
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(health)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  child.kill();
+  throw new Error('The sandbox did not start');
+}
+
+async function measure(browser: Browser, target: Target): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  let jsBytes = 0;
+  cdp.on('Network.dataReceived', (event: { requestId: string; dataLength: number }) => {
+    if (scriptRequests.has(event.requestId)) jsBytes += event.dataLength;
+  });
+  const scriptRequests = new Set<string>();
+  cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
+    if (event.type === 'Script') scriptRequests.add(event.requestId);
+  });
+  await page.goto(target.url, { waitUntil: 'commit' });
+  // Until the shown element is painted: an image counts once it has decoded.
+  // A text, not a function: tsx would wrap a function with helpers the page does not have.
+  const shownMs = await page.evaluate<number>(`new Promise((done) => {
+    const poll = () => {
+      const element = document.querySelector(${JSON.stringify(target.shownSelector)});
+      const ready = element instanceof HTMLImageElement ? element.complete && element.naturalWidth > 0 : element !== null;
+      if (ready && element.getBoundingClientRect().height > 0) requestAnimationFrame(() => done(performance.now()));
+      else requestAnimationFrame(poll);
+    };
+    poll();
+  })`);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(500);
+  const fcpMs = await page.evaluate<number>("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN");
+  await context.close();
+  return { jsBytes, fcpMs, shownMs };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** The entry chunk and every chunk it imports statically, as index.html and the chunks name them. */
+function initialJavaScript(dist: string): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  const files = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.shift() ?? '';
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(join(dist, file), 'utf8');
+    // Static imports between chunks: `import ... from "./x.js"` at the top level (not import()).
+    for (const m of code.matchAll(/(?:^|[;\n])\s*import\s*(?:[^()'"]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(`assets/${m[1] ?? ''}`);
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file));
+    raw += statSync(join(dist, file)).size;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: [...files], raw, gzip };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  if (!values['no-build']) await buildBoth();
+  const bare = await serveStatic(BARE_DIST);
+  const sandbox = await startSandbox();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const targets: Target[] = [
+    { name: 'app', url: `http://127.0.0.1:${APP_PORT}/`, shownSelector: '#boot-splash img, [data-testid="splash"] img' },
+    { name: 'bare', url: bare.url, shownSelector: '#bare-text' },
+  ];
+  const samples: Record<Target['name'], Sample[]> = { app: [], bare: [] };
+  try {
+    for (const target of targets) await measure(browser, target); // warm the servers and the disk cache
+    for (let run = 0; run < RUNS; run++) {
+      for (const target of run % 2 === 0 ? targets : [...targets].reverse()) samples[target.name].push(await measure(browser, target));
+    }
+  } finally {
+    await browser.close();
+    sandbox.kill();
+    bare.server.close();
+  }
+  const summary = (name: Target['name']) => ({
+    jsBytes: median(samples[name].map((s) => s.jsBytes)),
+    fcpMs: median(samples[name].map((s) => s.fcpMs)),
+    shownMs: median(samples[name].map((s) => s.shownMs)),
+  });
+  const app = summary('app');
+  const barePage = summary('bare');
+  const initialApp = initialJavaScript(APP_DIST);
+  const initialBare = initialJavaScript(BARE_DIST);
+  console.info(`Cold starts: ${RUNS} each, alternating; CPU slowdown ${CPU_SLOWDOWN}x; viewport 390x844.`);
+  console.info(`                      app        bare       app/bare`);
+  console.info(`JavaScript loaded     ${kb(app.jsBytes).padEnd(10)} ${kb(barePage.jsBytes).padEnd(10)} ${(app.jsBytes / barePage.jsBytes).toFixed(2)}`);
+  console.info(`first contentful pt.  ${ms(app.fcpMs).padEnd(10)} ${ms(barePage.fcpMs).padEnd(10)} ${(app.fcpMs / barePage.fcpMs).toFixed(2)}`);
+  console.info(`logo / text shown     ${ms(app.shownMs).padEnd(10)} ${ms(barePage.shownMs).padEnd(10)} ${(app.shownMs / barePage.shownMs).toFixed(2)}`);
+  console.info(
+    `Initial JavaScript (entry + static imports): app ${kb(initialApp.raw)} (${kb(initialApp.gzip)} gzip, ${initialApp.files.length} files), ` +
+      `bare ${kb(initialBare.raw)} (${kb(initialBare.gzip)} gzip); app/bare ${(initialApp.raw / initialBare.raw).toFixed(2)}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
