@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 const platformSdks = ['firebase', 'firebase/*', '@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@googlemaps/*', '@aparajita/*'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**', '.cache/**', '.config/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'bench/bare/dist/**', 'node_modules/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**', '.cache/**', '.config/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
