@@ -59,6 +59,12 @@ export const config = {
   },
   /** Google Maps platform key; empty shows the offline map view. */
   mapsApiKey: setting('VITE_MAPS_API_KEY', ''),
+  /** Where the route client appends "maps/api/directions/json"; the sandbox build asks the sandbox. */
+  directionsBaseUrl: withTrailingSlash(
+    setting('VITE_DIRECTIONS_BASE_URL', setting('VITE_BACKEND', 'sandbox') === 'firebase' ? 'https://maps.googleapis.com/' : defaultBaseUrl()),
+  ),
+  /** The key of Directions requests: the Maps key, or the sandbox stand-in's own in the sandbox build. */
+  directionsKey: setting('VITE_DIRECTIONS_KEY', setting('VITE_MAPS_API_KEY', setting('VITE_BACKEND', 'sandbox') === 'firebase' ? '' : 'sandbox-directions-key')),
   /** Upload size limit in whole megabytes. */
   uploadLimitMb: numberSetting('VITE_UPLOAD_LIMIT_MB', 10),
   firebase: {

@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 
 import { config } from '@/config';
 import type { Backend } from '@/config';
+import type { AudioPlayer } from '@/platform/audio/AudioPlayer';
+import { createHtmlAudioPlayer } from '@/platform/audio/html';
 import type { AuthGateway } from '@/platform/auth/AuthGateway';
 import { createSandboxAuthGateway } from '@/platform/auth/sandbox';
 import type { Clock } from '@/platform/clock/Clock';
@@ -22,6 +24,8 @@ import type { Launcher } from '@/platform/launcher/Launcher';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import { createBrowserLifecycle } from '@/platform/lifecycle/browser';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
+import { createCapacitorKeepAwake } from '@/platform/keepawake/capacitor';
+import type { KeepAwake } from '@/platform/keepawake/KeepAwake';
 import type { LiveStore } from '@/platform/livestore/LiveStore';
 import { createSandboxLiveStore } from '@/platform/livestore/sandbox';
 import { documentsJsonFile } from '@/platform/localstore/capacitor';
@@ -63,6 +67,9 @@ export type Platform = {
   readonly lifecycle: AppLifecycle;
   readonly push: Push;
   readonly localNotifications: LocalNotifications;
+  readonly keepAwake: KeepAwake;
+  /** A new player for a screen that plays sounds; the screen disposes it. */
+  readonly createAudioPlayer: () => AudioPlayer;
   /** The in-page stand-in of the system tray (browser builds only). */
   readonly notificationTray?: NotificationTray;
 };
@@ -92,6 +99,8 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,
     launcher,
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
+    keepAwake: createCapacitorKeepAwake(),
+    createAudioPlayer: () => createHtmlAudioPlayer(),
   };
 
   if (config.backend === 'firebase') {

@@ -6,9 +6,12 @@ export type { Position };
 export type LocationPermission = 'deniedForever' | 'denied' | 'whileInUse' | 'always';
 
 export type WatchOptions = {
+  readonly highAccuracy?: boolean;
   /** Metres the device must move before the next update. */
   readonly distanceFilterM?: number;
   readonly intervalMs?: number;
+  /** Phones keep the stream in the background with this notification shown (Android). */
+  readonly background?: { readonly title: string; readonly text: string; readonly icon: string };
 };
 
 export interface Geolocation {

@@ -1,3 +1,4 @@
+import { distanceBetween } from '@/lib/distance';
 import type { Geolocation, LocationPermission, Position } from '@/platform/geolocation/Geolocation';
 
 /** Key of the sandbox build's permission override, so a browser test can choose the state. */
@@ -64,14 +65,19 @@ export function createBrowserGeolocation(options: { allowOverride: boolean } = {
     },
     getCurrentPosition: current,
     getLastKnownPosition: async () => last,
-    watchPosition(onPosition, onError) {
+    watchPosition(onPosition, onError, options = {}) {
+      // Browsers have no distance filter of their own.
+      const filterM = options.distanceFilterM ?? 0;
+      let delivered: Position | undefined;
       const id = navigator.geolocation.watchPosition(
         (p) => {
           last = toPosition(p);
+          if (delivered && filterM > 0 && distanceBetween(delivered.latitude, delivered.longitude, last.latitude, last.longitude) < filterM) return;
+          delivered = last;
           onPosition(last);
         },
         (e) => onError(new Error(e.message || 'Location unavailable')),
-        { enableHighAccuracy: true },
+        { enableHighAccuracy: options.highAccuracy ?? true },
       );
       return () => navigator.geolocation.clearWatch(id);
     },

@@ -1,7 +1,9 @@
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { registerPlugin } from '@capacitor/core';
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import type { PermissionStatus } from '@capacitor/geolocation';
 
-import type { Geolocation, LocationPermission, Position } from '@/platform/geolocation/Geolocation';
+import type { Geolocation, LocationPermission, Position, WatchOptions } from '@/platform/geolocation/Geolocation';
 
 function toPermission(status: PermissionStatus): LocationPermission {
   // The plugin reports one grant; background ("always") access is not told apart from it.
@@ -12,6 +14,42 @@ function toPermission(status: PermissionStatus): LocationPermission {
 
 function toPosition(p: { coords: { latitude: number; longitude: number; heading?: number | null; speed?: number | null }; timestamp: number }): Position {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude, heading: p.coords.heading ?? 0, speed: p.coords.speed ?? 0, timestamp: p.timestamp };
+}
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/** The shift's stream on Android: it goes on behind the lock screen with its notification shown. */
+function watchInBackground(
+  options: NonNullable<WatchOptions['background']> & { readonly distanceFilterM: number },
+  onPosition: (p: Position) => void,
+  onError: (e: Error) => void,
+): () => void {
+  let id: string | undefined;
+  let stopped = false;
+  BackgroundGeolocation.addWatcher(
+    { backgroundTitle: options.title, backgroundMessage: options.text, requestPermissions: false, stale: false, distanceFilter: options.distanceFilterM },
+    (location, error) => {
+      if (error) onError(error);
+      else if (location) {
+        onPosition({
+          latitude: location.latitude,
+          longitude: location.longitude,
+          heading: location.bearing ?? 0,
+          speed: location.speed ?? 0,
+          timestamp: location.time ?? Date.now(),
+        });
+      }
+    },
+  )
+    .then((watcherId) => {
+      id = watcherId;
+      if (stopped) void BackgroundGeolocation.removeWatcher({ id: watcherId });
+    })
+    .catch((e: unknown) => onError(e instanceof Error ? e : new Error(String(e))));
+  return () => {
+    stopped = true;
+    if (id !== undefined) void BackgroundGeolocation.removeWatcher({ id });
+  };
 }
 
 export function createCapacitorGeolocation(openSettings: () => Promise<void>): Geolocation {
@@ -32,10 +70,16 @@ export function createCapacitorGeolocation(openSettings: () => Promise<void>): G
       return last;
     },
     getLastKnownPosition: async () => last,
-    watchPosition(onPosition, onError) {
+    watchPosition(onPosition, onError, options = {}) {
+      if (options.background) {
+        return watchInBackground({ ...options.background, distanceFilterM: options.distanceFilterM ?? 0 }, (p) => {
+          last = p;
+          onPosition(p);
+        }, onError);
+      }
       let id: string | undefined;
       let stopped = false;
-      CapGeolocation.watchPosition({ enableHighAccuracy: true }, (p, err) => {
+      CapGeolocation.watchPosition({ enableHighAccuracy: options.highAccuracy ?? true }, (p, err) => {
         if (err) onError(err instanceof Error ? err : new Error(String(err)));
         else if (p) {
           last = toPosition(p);
