@@ -25,6 +25,8 @@ export type LiveStoreSocketOptions = {
   /** Checks an ID token; null refuses the connection. */
   authenticate(token: string): { readonly uid: string } | null | Promise<{ readonly uid: string } | null>;
   readonly path?: string;
+  /** Runs before each write a client asks for, with the documents it touches; a throw fails that write. */
+  readonly beforeWrite?: (paths: readonly string[]) => void;
 };
 
 /**
@@ -155,17 +157,21 @@ class LiveStoreConnection {
       case 'getCollection':
         return { docs: await store.getCollection(request.path, 'server') };
       case 'set':
+        this.options.beforeWrite?.([request.path]);
         await store.set(request.path, request.data);
         return {};
       case 'update':
+        this.options.beforeWrite?.([request.path]);
         await store.update(request.path, request.data);
         return {};
       case 'delete':
+        this.options.beforeWrite?.([request.path]);
         await store.delete(request.path);
         return {};
       case 'readWithVersion':
         return store.readWithVersion(request.path);
       case 'commit':
+        this.options.beforeWrite?.(request.writes.map((w) => w.path));
         await store.commit(request.preconditions, request.writes);
         return {};
       case 'subscribeDoc': {

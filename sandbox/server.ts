@@ -3,10 +3,13 @@ import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
+import { LiveStoreError } from '@/platform/livestore/LiveStore';
+
 import { createGuards } from './auth/guards';
 import { requireOwnAddress } from './auth/hostCheck';
 import { verifyIdToken } from './auth/session';
 import type { SandboxContext } from './context';
+import { documentFaultMessage, takeDocumentFault } from './faults';
 import { pathOf, sendError } from './http';
 import { liveStoreSocket } from './liveStoreSocket';
 import { registerAppFiles } from './routes/app';
@@ -74,6 +77,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     authenticate: (token) => {
       const check = verifyIdToken(state, token);
       return check.ok ? { uid: check.claims.uid } : null;
+    },
+    beforeWrite: (paths) => {
+      const fault = takeDocumentFault(state.faults, paths);
+      if (fault !== undefined) throw new LiveStoreError(fault.code, documentFaultMessage(fault.code));
     },
   });
 

@@ -9,6 +9,7 @@ import { avatarColourFor, avatarPng } from './seed/avatars';
 import { type DriverRecord, SEED_DRIVERS, seedAvatarPath } from './seed/drivers';
 import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
+import { clearFaults, createFaultBook, type FaultBook } from './faults';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
 import { WindowLimit } from './limits';
 
@@ -94,6 +95,8 @@ export type SandboxState = {
   readonly liveStore: MemoryLiveStore;
   /** The REST side of the jobs: records, stops and customer notifications. */
   readonly jobs: JobBook;
+  /** Faults the tests switched on for the next REST calls and live-store writes. */
+  readonly faults: FaultBook;
   readonly settings: {
     /** The lowest app version the version check lets run; null lets every version run. */
     minimumVersion: string | null;
@@ -132,6 +135,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     limits: createLimits(),
     liveStore: createMemoryLiveStore(),
     jobs: createJobBook(),
+    faults: createFaultBook(),
     settings: { minimumVersion: null },
     dispatcher: options.dispatcher ?? false,
     auth: {
@@ -156,6 +160,7 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.refreshTokens.clear();
   for (const limit of Object.values(state.limits)) limit.clear();
   state.settings.minimumVersion = null;
+  clearFaults(state.faults);
   let maxId = 0;
   for (const seed of SEED_DRIVERS) {
     const record = structuredClone(seed);

@@ -161,3 +161,33 @@ export async function appendNotices(request: APIRequestContext, jobIdf: string, 
 export async function writeDocument(request: APIRequestContext, path: string, data: { readonly [key: string]: Json }): Promise<void> {
   await control(request, 'POST', '/sandbox/documents', { path, data });
 }
+
+/** What the fault switch can do to the next calls of a REST route ("PUT api/jobs", "GET maps/api/directions/json"). */
+export type RouteFault =
+  | { readonly route: string; readonly count?: number; readonly status?: number; readonly body?: Json; readonly delayMs?: number }
+  | { readonly route: string; readonly count?: number; readonly hang: true };
+
+/** Makes the next live-store writes touching `document` fail with a Firestore error code ("unavailable" unless given). */
+export type DocumentFault = { readonly document: string; readonly count?: number; readonly code?: string };
+
+/** Switches a fault on; a reset or `clearFaults` switches every fault off. */
+export async function setFault(request: APIRequestContext, fault: RouteFault | DocumentFault): Promise<void> {
+  await control(request, 'POST', '/sandbox/faults', fault);
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await control(request, 'POST', '/sandbox/faults/clear');
+}
+
+/** A stored value as the sandbox shows it: timestamps as {"$timestamp": ISO}, geo points as {"$geopoint": {latitude, longitude}}. */
+export type LiveDocument = { readonly exists: boolean; readonly data: { readonly [key: string]: Json } | null };
+
+/** One live-store document as it stands in the sandbox ("jobs_new/[V1001]"). */
+export async function readDocument(request: APIRequestContext, path: string): Promise<LiveDocument> {
+  const reply = await control(request, 'GET', `/sandbox/documents?path=${encodeURIComponent(path)}`);
+  const r: JsonReader = JsonReader.of(reply, 'document');
+  const exists = r.bool('exists');
+  if (exists === undefined) r.fail('exists', 'not a boolean');
+  // The sandbox sends nothing but JSON here.
+  return { exists, data: (r.object('data') ?? null) as LiveDocument['data'] };
+}

@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { controlRoutes } from './control';
 import { documentWriteRoutes } from './documentWrites';
 import { driverRoutes } from './driver';
+import { faultRoutes } from './faults';
 import { jobControlRoutes } from './jobControl';
 import { jobRoutes } from './jobs';
 import { notificationRoutes } from './notifications';
@@ -14,5 +15,5 @@ import { signInCodeRoutes } from './signInCodes';
 import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
-/** Every route file of the sandbox; a new file joins here. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes];
+/** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes];

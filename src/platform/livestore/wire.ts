@@ -330,7 +330,7 @@ export function encodeServerMessage(message: ServerMessage): string {
   }
 }
 
-function isErrorCode(value: string): value is WireErrorCode {
+export function isErrorCode(value: string): value is WireErrorCode {
   return ERROR_CODES.some((c) => c === value);
 }
 
