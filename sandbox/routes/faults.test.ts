@@ -70,17 +70,17 @@ describe('route faults', () => {
     const sb = await sandbox();
     await setFault(sb, { route: 'GET api/driver', status: 500 });
     await setFault(sb, { document: 'driver/+15550100' });
-    await sb.app.inject({ method: 'POST', url: '/sandbox/faults/clear' });
+    await sb.app.inject({ method: 'POST', url: '/sandbox/faults/clear', payload: {} });
     expect(sb.state.faults).toEqual({ routes: [], documents: [] });
     await setFault(sb, { route: 'GET api/driver', status: 500 });
-    await sb.app.inject({ method: 'POST', url: '/sandbox/reset' });
+    await sb.app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} });
     expect((await driverFetch(sb)).statusCode).toBe(200);
   });
 
   it('cannot lock out the control endpoints', async () => {
     const sb = await sandbox();
     await setFault(sb, { route: 'POST sandbox/reset', status: 500 });
-    expect((await sb.app.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(200);
+    expect((await sb.app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} })).statusCode).toBe(200);
   });
 
   it.each([
