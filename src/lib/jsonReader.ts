@@ -196,9 +196,13 @@ export class JsonReader {
     return this.required(this.dateTime(key), key);
   }
 
-  /** A date-time read as UTC when it has no zone; an unreadable text gives undefined. */
+  /**
+   * A date-time read as UTC when it has no zone. Anything that is not a readable text, a number or a
+   * list included, gives undefined and never fails the record.
+   */
   utcDateTime(key: string): DateTime | undefined {
-    return tryParseUtc(this.text(key));
+    const v = this.data[key];
+    return typeof v === 'string' ? tryParseUtc(v) : undefined;
   }
 
   geoPoint(key: string): GeoPoint | undefined {

@@ -33,13 +33,13 @@ describe('BusinessPayment.fromJson', () => {
     ['count_job', true],
     ['is_paid', '1'],
     ['driver_id', 1042.5],
-    ['payout_ts', 5],
   ])('fails on a wrong %s', (key, value) => {
     expect(parseFailure(() => BusinessPayment.fromJson(aBusinessPaymentRecord({ [key]: value }))).field).toBe(key);
   });
 
-  it('ignores an unreadable payout time', () => {
-    expect(() => BusinessPayment.fromJson(aBusinessPaymentRecord({ payout_ts: 'pending' }))).not.toThrow();
+  it.each<[JsonValue]>([['pending'], [5], [true], [[]]])('reads the period alike with an unreadable payout time %j', (payoutTs) => {
+    expect(BusinessPayment.fromJson(aBusinessPaymentRecord({ payout_ts: payoutTs })))
+      .toEqual(BusinessPayment.fromJson(aBusinessPaymentRecord({ payout_ts: undefined })));
   });
 });
 

@@ -11,6 +11,7 @@ import {
   pointsCompleted,
 } from '@/data/model/fixtures';
 import type { JsonValue } from '@/data/model/fixtures';
+import { DeliverySize } from '@/data/model/deliverySize';
 import { getJobidClean, Job } from '@/data/model/job';
 import { ModelError } from '@/data/model/modelError';
 import { UserData } from '@/data/model/userData';
@@ -32,22 +33,55 @@ const restJob = (overrides: Record<string, JsonValue | undefined> = {}) => Job.f
 
 describe('Job.formFireStore', () => {
   it('reads a job document', () => {
-    const job = aJob({ scheduled_pickup_at: Timestamp.fromMillis(NOW + 60 * MINUTE), images_csv: 'a.jpg,b.jpg' }, '[A1234]');
-    expect(job).toMatchObject({
-      id: '[A1234]', jobid: '[A1234]', service_type: 1, service_type_sub: 1, serviceType: 'delivery', serviceTypeSub: 'send',
-      message_for_driver: 'Ring the bell twice', fee_total: 0, fee_tips: 50, fee_job: 0, fee_curr: 'USD', status: 'JobStatus.Open',
-      status_trip: 'JobRideStatus.loading', images: ['a.jpg', 'b.jpg'], images_csv: 'a.jpg,b.jpg', points: undefined,
-      driver_id: -1, posted_by: 'Alex Kim', posted_by_user: '+12125550199', posted_by_userid: 5501, vehicle_type_preference_csv: '1,2',
-      vehicle_preference_rates: { '1': 500, '2': 350 }, rating_by_driver: 0, job_status: undefined, force_delivery_receipt: 1,
-      reposted_count: 0, is_express: 0, opt_door2door: 0, pickup_loc_id: 'NYC-MAN', payment_method: 'cash', awayMins: '',
+    const job = aJob({ scheduled_pickup_at: Timestamp.fromMillis(NOW + 60 * MINUTE), images_csv: 'a.jpg,b.jpg', rating_by_driver: 4 }, '[A1234]');
+    expect(job).toEqual({
+      awayMins: '',
+      id: '[A1234]',
+      jobid: '[A1234]',
+      service_type: 1,
+      service_type_sub: 1,
+      serviceType: 'delivery',
+      serviceTypeSub: 'send',
+      message_for_driver: 'Ring the bell twice',
+      fee_total: 0,
+      fee_tips: 50,
+      fee_job: 0,
+      fee_curr: 'USD',
+      deliverySize: new DeliverySize(2, 'Medium', 'Weight: 1 kg - 5 kg'),
+      status: 'JobStatus.Open',
+      status_trip: 'JobRideStatus.loading',
+      images: ['a.jpg', 'b.jpg'],
+      images_csv: 'a.jpg,b.jpg',
+      posted_ts: DateTime.fromMillis(1_766_309_100_000),
+      expire_ts: DateTime.fromMillis(NOW + 60 * MINUTE),
+      scheduled_pickup_at: DateTime.fromMillis(NOW + 60 * MINUTE),
+      // last_updated_ts is read as seconds.
+      last_updated: DateTime.fromMillis(1_766_309_400_000 * 1000),
+      distance: { text: '6.2 km', value: 6200 },
+      time_sec: { text: '18 mins', value: 1080 },
+      points_summary: { '0': 'Broadway 1, Manhattan', '1': 'Court St 200, Brooklyn' },
+      driver_id: -1,
+      posted_by: 'Alex Kim',
+      posted_by_user: '+12125550199',
+      posted_by_userid: 5501,
+      posted_by_img: 'https://files.velmora.app/avatars/5501.jpg',
+      pickup_point: new GeoPoint(40.7128, -74.006),
+      vehicle_type_preference_csv: '1,2',
+      vehicle_preference_rates: { '1': 500, '2': 350 },
+      rating_by_driver: 4,
+      force_delivery_receipt: 1,
+      polyline_encoded: '',
+      reposted_count: 0,
+      is_express: 0,
+      opt_door2door: 0,
+      opt_drop_ferry: 0,
+      pickup_loc_id: 'NYC-MAN',
+      address_apt_office: '',
+      address_door_phone: '',
+      address_entrance: '',
+      address_floor: '',
+      payment_method: 'cash',
     });
-    expect(job.deliverySize?.name).toBe('Medium');
-    expect(job.pickup_point?.isEqual(new GeoPoint(40.7128, -74.006))).toBe(true);
-    expect(job.points_summary['0']).toBe('Broadway 1, Manhattan');
-    expect(job.time_sec.text).toBe('18 mins');
-    expect(job.distance.text).toBe('6.2 km');
-    expect(job.scheduled_pickup_at?.millisecondsSinceEpoch).toBe(NOW + 60 * MINUTE);
-    expect(job.completed_at).toBeUndefined();
   });
 
   it('gives the defaults for missing keys', () => {
@@ -179,17 +213,47 @@ describe('Job.formFireStore', () => {
 describe('Job.fromApi', () => {
   it('reads a REST job record', () => {
     const job = restJob();
-    expect(job).toMatchObject({
-      id: 'idX01', jobid: '[A1234]', serviceType: 'delivery', serviceTypeSub: 'send', job_status: 4, driver_id: 1042,
-      rating_by_driver: 5, fee_total: 550, fee_tips: 50, fee_job: 500, status: undefined, status_trip: undefined,
-      posted_by_userid: undefined, polyline_encoded: undefined, opt_door2door: 1, images: [''], payment_method: 'cash',
+    expect(job).toEqual({
+      awayMins: '',
+      id: 'idX01',
+      jobid: '[A1234]',
+      service_type: 1,
+      service_type_sub: 1,
+      serviceType: 'delivery',
+      serviceTypeSub: 'send',
+      message_for_driver: '',
+      fee_total: 550,
+      fee_tips: 50,
+      fee_job: 500,
+      fee_curr: 'USD',
+      deliverySize: new DeliverySize(2, 'Medium', 'Weight: 1 kg - 5 kg'),
+      images: [''],
+      images_csv: '',
+      posted_ts: DateTime.fromMillis(Date.UTC(2026, 11, 20, 14, 30)),
+      expire_ts: DateTime.fromMillis(Date.UTC(2026, 11, 20, 16, 0)),
+      completed_at: DateTime.utc(2026, 12, 20, 15, 10),
+      last_updated: DateTime.utc(2026, 12, 20, 15, 10),
+      distance: { text: '6.2 km', value: 6200 },
+      time_sec: { text: '18 mins', value: 1080 },
+      points_summary: { '0': 'Broadway 1, Manhattan', '1': 'Court St 200, Brooklyn' },
+      driver_id: 1042,
+      posted_by: 'Alex Kim',
+      posted_by_user: '+12125550199',
+      posted_by_img: 'https://files.velmora.app/avatars/5501.jpg',
+      pickup_point: new GeoPoint(40.7128, -74.006),
+      vehicle_type_preference_csv: '1,2',
+      vehicle_preference_rates: { '1': 500, '2': 350 },
+      rating_by_driver: 5,
+      job_status: 4,
+      force_delivery_receipt: 1,
+      reposted_count: 0,
+      is_express: 0,
+      opt_door2door: 1,
+      opt_drop_ferry: 0,
+      pickup_loc_id: 'NYC-MAN',
+      payment_method: 'cash',
     });
     expect(job.getJobidClean()).toBe('A1234');
-    expect(job.deliverySize?.name).toBe('Medium');
-    expect(job.pickup_point?.isEqual(new GeoPoint(40.7128, -74.006))).toBe(true);
-    expect(job.distance).toEqual({ text: '6.2 km', value: 6200 });
-    expect(job.time_sec.text).toBe('18 mins');
-    expect(job.points_summary['1']).toBe('Court St 200, Brooklyn');
   });
 
   it('keeps the zone of completion, update and schedule times', () => {

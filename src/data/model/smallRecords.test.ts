@@ -35,34 +35,42 @@ function outcome(parse: () => unknown): unknown {
   }
 }
 
-/** Each record: its parser, a full record, and per key a value of a wrong JSON type. */
-const RECORDS: readonly (readonly [string, Parser, JsonRecord, Readonly<Record<string, JsonValue>>])[] = [
-  ['CancelReason', CancelReason.fromMap, { name: 'Customer not reachable', id: 3 }, { name: 3, id: '3' }],
+/** Each record: its parser, a full record, what it reads as, and per key a value of a wrong JSON type. */
+const RECORDS: readonly (readonly [string, Parser, JsonRecord, unknown, Readonly<Record<string, JsonValue>>])[] = [
+  ['CancelReason', CancelReason.fromMap, { name: 'Customer not reachable', id: 3 }, new CancelReason('Customer not reachable', 3),
+    { name: 3, id: '3' }],
   ['RatingComment', RatingComment.fromApi, { id: 1, name: 'Polite', icon: 'smile', count: 12, for_star: '4,5', description: 'Nice' },
+    new RatingComment(1, 'Polite', 'smile', 12, [4, 5], '4,5'),
     { id: 1.5, name: true, icon: 7, count: '12', for_star: 45, description: [] }],
   ['LocationCheckData', LocationCheckData.fromMap,
     { loc_id: 'NYC-MAN', loc_name: 'Manhattan', country_region_code: 'US_NYC', region_code: 'NYC' },
+    new LocationCheckData('NYC-MAN', 'Manhattan'),
     { loc_id: 12, loc_name: {}, country_region_code: 1, region_code: false }],
   ['DriverEatsRequest', DriverEatsRequest.fromJson,
     { id: 4, is_approved: 1, driver_id: 1042, created_ts: '2026-12-01T10:00:00', approved_ts: null },
-    { id: '4', is_approved: '1', driver_id: 1042.5, created_ts: 5 }],
-  ['CantAcceptMessage', CantAcceptMessage.fromMap, { title: 'Too far', message: 'Move closer' }, { title: 1, message: [] }],
-  ['OtpResponse', OtpResponse.fromApi, { status: 'success', message: 'Code sent', driver_id: 1042 },
+    new DriverEatsRequest(1),
+    { id: '4', is_approved: '1', driver_id: 1042.5 }],
+  ['CantAcceptMessage', CantAcceptMessage.fromMap, { title: 'Too far', message: 'Move closer' }, new CantAcceptMessage('Too far', 'Move closer'),
+    { title: 1, message: [] }],
+  ['OtpResponse', OtpResponse.fromApi, { status: 'success', message: 'Code sent', driver_id: 1042 }, new OtpResponse(true, 'Code sent', 1042),
     { status: true, message: 1, driver_id: '1042' }],
   ['Media', Media.fromMap, { url: 'https://files.velmora.app/u/1.jpg', local_path: '/tmp/1.jpg', size: 2048 },
+    new Media('https://files.velmora.app/u/1.jpg'),
     { url: 1, local_path: 2, size: 20.5 }],
   ['Country', Country.fromMapApi,
     { name: 'United States', iso_code: 'US', phone_code: '+1', curr_code: 'USD', time_zone: 'America/New_York', hotline: '+18005550100', iso3_code: 'USA' },
+    new Country('United States', 'US', '+1', 'USD', 'America/New_York', '+18005550100'),
     { name: 1, iso_code: 1, phone_code: 1, curr_code: 1, time_zone: 1, hotline: 18005550100, iso3_code: 1 }],
-  ['Region', Region.fromMapApi, { name: 'New York City', region_code: 'NYC', country_code: 'US' },
+  ['Region', Region.fromMapApi, { name: 'New York City', region_code: 'NYC', country_code: 'US' }, new Region('New York City', 'NYC'),
     { name: 1, region_code: 2, country_code: 3 }],
   ['SuspensionData', SuspensionData.fromMap, { suspended: 1, suspended_notes: 'Documents expired', suspend_end_at: '2026-12-24T00:00:00Z' },
+    new SuspensionData(1, 'Documents expired', DateTime.utc(2026, 12, 24)),
     { suspended: '1', suspended_notes: 1, suspend_end_at: 'next week' }],
 ];
 
-describe.each(RECORDS)('%s parser', (record, parse, full, wrong) => {
+describe.each(RECORDS)('%s parser', (record, parse, full, parsed, wrong) => {
   it('reads a full record', () => {
-    expect(() => parse(full)).not.toThrow();
+    expect(parse(full)).toEqual(parsed);
   });
 
   it.each(Object.keys(full))('treats %s absent and null alike', (key) => {
@@ -76,6 +84,15 @@ describe.each(RECORDS)('%s parser', (record, parse, full, wrong) => {
   it('fails on a record that is not an object', () => {
     expect(parseFailure(() => parse([full])).record).toBe(record);
   });
+});
+
+it.each<[string, JsonValue]>([
+  ['created_ts', 5],
+  ['approved_ts', []],
+  ['created_ts', 'soon'],
+])('DriverEatsRequest reads alike with %s %j, a UTC date-time it cannot read', (key, value) => {
+  const base = { id: 4, is_approved: 1 };
+  expect(DriverEatsRequest.fromJson({ ...base, [key]: value })).toEqual(DriverEatsRequest.fromJson(base));
 });
 
 describe('small records', () => {

@@ -22,19 +22,56 @@ afterAll(() => restoreDebug());
 describe('UserData.fromMap', () => {
   it('reads a full driver record with its nested records', () => {
     const user = UserData.fromMap(aDriverRecord({ ad: { id: 3, title: 'Double fees', link: 'https://velmora.app/promo' } }));
-    expect(user.driver_id).toBe(1042);
-    expect(user.getCountryRegionCode()).toBe('US_NYC');
-    expect(user.currency).toBe('USD');
-    expect(user.phone_verified).toBe(true);
-    expect(user.is_shift_started).toBe(false);
-    expect(user.agreed_terms_at?.equals(DateTime.utc(2026, 1, 5, 8, 30))).toBe(true);
-    expect(user.system_vehicles.map((t) => t.id)).toEqual([1, 2, 3]);
-    expect(user.activeVehicle).toMatchObject({ reg_no: 'NYC-4821', vehicle_type: 1, is_approved: true, passenger_seats: 4 });
-    expect(user.activeVehicle.getDesc).toBe('Toyota Prius, Silver');
-    expect(user.activeBank).toMatchObject({ bank_name: 'Hudson Community Bank', is_default: 1 });
-    expect(user.default_location).toMatchObject({ lat: 40.7128, lng: -74.006, zoom: 14.5 });
-    expect(user.avg_rating_accept).toBe(96.5);
-    expect(user.ad).toMatchObject({ id: 3, title: 'Double fees', link: 'https://velmora.app/promo' });
+    expect(user).toEqual({
+      email: 'maria.lopez@example.com',
+      country_isocode: 'US',
+      region_code: 'NYC',
+      currency: 'USD',
+      phone: '2125550147',
+      phone_countrycode: '+12125550147',
+      phone_verified: true,
+      suspended: 0,
+      first_name: 'Maria',
+      last_name: 'Lopez',
+      picture: 'https://files.velmora.app/avatars/1042.jpg',
+      agreed_terms_at: DateTime.utc(2026, 1, 5, 8, 30),
+      created_at: DateTime.utc(2026, 1, 5, 8, 0),
+      system_vehicles: [
+        { name: 'Car', icon: 'assets/images/vehicle_car.png', id: 1 },
+        { name: 'Motorbike', icon: 'assets/images/vehicle_motorbike.png', id: 2 },
+        { name: 'Van', icon: 'assets/images/vehicle_van.png', id: 3 },
+      ],
+      vehicles: [{
+        reg_no: 'NYC-4821',
+        model: 'Toyota Prius',
+        color: 'Silver',
+        vehicle_type: 1,
+        is_approved: true,
+        approved_at: DateTime.utc(2026, 1, 6, 10, 0),
+        id: 10421,
+        passenger_seats: 4,
+        vehicle_registration: 'https://files.velmora.app/docs/reg-10421.jpg',
+      }],
+      banks: [{ account_name: 'Maria Lopez', account_number: '000121042', bank_name: 'Hudson Community Bank', id: 10422, is_default: 1 }],
+      open_jobs_count: 0,
+      open_jobs_info: {},
+      driver_id: 1042,
+      password: '',
+      is_shift_started: false,
+      time_zone: 'America/New_York',
+      driving_license: '',
+      jobs_while_offline: false,
+      map_style: 0,
+      avg_rating_accept: 96.5,
+      avg_rating_cancel: 1.5,
+      default_location: { lat: 40.7128, lng: -74.006, zoom: 14.5 },
+      distance_filter_km: 3,
+      interval_duration_sec: 10,
+      incoming_tone: 1,
+      waitlist_tone: 1,
+      allowed_service_types: '1,2,3',
+      ad: { id: 3, title: 'Double fees', link: 'https://velmora.app/promo' },
+    });
     expect(user.isUserRegistrationComplete).toBe(true);
   });
 
@@ -76,7 +113,6 @@ describe('UserData.fromMap', () => {
     ['a text where an object is listed', 'default_location', '40.7,-74.0', 'default_location'],
     ['an integer where a text holding JSON is listed', 'open_jobs_info', 3, 'open_jobs_info'],
     ['a text that is not JSON', 'open_jobs_info', '{1:2', 'open_jobs_info'],
-    ['a UTC date-time that is not a text', 'agreed_terms_eats', 20260105, 'agreed_terms_eats'],
     ['a dropped integer with a fraction', 'total_earned', 10.5, 'total_earned'],
     ['a dropped real as text', 'avg_rating_customer', '4.8', 'avg_rating_customer'],
     ['a dropped unreadable date-time', 'last_login_at', 'never', 'last_login_at'],
@@ -121,6 +157,16 @@ describe('UserData.fromMap', () => {
     expect(user.agreed_terms_eats?.isUtc).toBe(true);
     expect(user.agreed_terms_eats?.fields).toMatchObject({ year: 2026, month: 2, day: 1, hour: 10, minute: 0 });
     expect(user.agreed_terms_businessdelivery).toBeUndefined();
+  });
+
+  it.each<[string, JsonValue]>([
+    ['agreed_terms_eats', 20260105],
+    ['agreed_terms_eats', true],
+    ['agreed_terms_businessdelivery', ['2026-02-01T10:00:00']],
+    ['agreed_terms_businessdelivery', { at: '2026-02-01T10:00:00' }],
+  ])('gives %s no value for %j, and the rest of the record still parses', (key, value) => {
+    const user = UserData.fromMap(aDriverRecord({ [key]: value }));
+    expect(user).toEqual(UserData.fromMap(aDriverRecord({ [key]: undefined })));
   });
 
   it('keeps zone-less date-times as local wall time', () => {
