@@ -40,6 +40,9 @@ describe('PUT /api/driver', () => {
     ['a password that is not a digest', { password: 'secret' }, /password must be a SHA-256 digest/],
     ['unknown service codes', { shift_service_type_csv: '1,9' }, /shift_service_type_csv must be service codes/],
     ['an empty body', {}, /names no field/],
+    ['an e-mail beyond Latin-1', { email: 'łukasz@example.com' }, /^email must be an e-mail address in printable ASCII$/],
+    ['an e-mail with a Latin-1 letter', { email: 'zoë@example.com' }, /^email must be an e-mail address in printable ASCII$/],
+    ['an e-mail with a blank', { email: 'zoe lee@example.com' }, /^email must be an e-mail address in printable ASCII$/],
   ])('refuses %s with 400 and says why', async (_name, body, message) => {
     const sb = await sandbox();
     const before = structuredClone(sb.state.drivers.get(DEMO_DRIVER_PHONE));
@@ -47,6 +50,13 @@ describe('PUT /api/driver', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.stringMatching(message) });
     expect(sb.state.drivers.get(DEMO_DRIVER_PHONE)).toEqual(before);
+  });
+
+  it('takes a printable ASCII e-mail', async () => {
+    const sb = await sandbox();
+    const res = await put(sb, { email: "maria.lopez+work_1!#$%&'*/=?^`{|}~@example.com" });
+    expect(res.statusCode).toBe(200);
+    expect(sb.state.drivers.get(DEMO_DRIVER_PHONE)?.email).toBe("maria.lopez+work_1!#$%&'*/=?^`{|}~@example.com");
   });
 
   it('refuses a body that is not an object', async () => {

@@ -54,8 +54,9 @@ const mediaAddress: FieldCheck = (v) => {
   }
 };
 
+/** Printable ASCII only: the address travels in the `email` header of every later request. */
 const emailText: FieldCheck = (v) =>
-  typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(v) ? accept(v) : refuse('an e-mail address');
+  typeof v === 'string' && v.length <= 254 && /^[!-?A-~]+@[!-?A-~]+$/.test(v) ? accept(v) : refuse('an e-mail address in printable ASCII');
 
 const passwordDigest: FieldCheck = (v) =>
   typeof v === 'string' && /^[0-9a-f]{64}$/.test(v) ? accept(v) : refuse('a SHA-256 digest in 64 lower-case hexadecimal characters');

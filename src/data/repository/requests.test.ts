@@ -81,7 +81,48 @@ describe('request operations', () => {
       verb === 'GET' ? repo.makeGetRequest('api/driver/jobs', {})
       : verb === 'POST' ? repo.makePostRequest('api/driver/jobs', {})
       : repo.makePutRequest('api/driver/jobs', {});
-    await expect(call).rejects.toThrow(message);
+    await expect(call).rejects.toMatchObject({ name: 'RequestFailure', message, status: 500 });
+  });
+
+  type Call = (repo: ReturnType<typeof createTestRepository>['repo']) => Promise<unknown>;
+  const file = pickedFileFromBlob('proof.jpg', new Blob([new Uint8Array([1])]));
+  it.each<[string, Call, string]>([
+    ['GET', (repo) => repo.makeGetRequest('api/driver/jobs', {}), `Failed to send GET request: ${TEST_BASE_URL}api/driver/jobs.`],
+    ['POST', (repo) => repo.makePostRequest('api/location', {}), `Failed to send POST request: ${TEST_BASE_URL}api/location.`],
+    ['PUT', (repo) => repo.makePutRequest('api/jobs', {}), `Failed to send PUT request: ${TEST_BASE_URL}api/jobs.`],
+    ['the driver fetch', (repo) => repo.getMyUserDriverInfo(), 'Failed to fetch driver data.'],
+    ['the upload', (repo) => repo.makeMultipartFormatDataPost(file, {}), 'Ouch! Failed to upload image or document'],
+  ])('%s with an e-mail the email header cannot carry fails with its own text, sends nothing and reports the header', async (_name, call, message) => {
+    const { repo, crash } = createTestRepository();
+    repo.currentUserData = aUserData({ email: 'łukasz@example.com' });
+    await expect(call(repo)).rejects.toMatchObject({ name: 'RequestFailure', message });
+    expect(rest.requests).toEqual([]);
+    expect(crash.records.map((r) => [r.reason, (r.error as Error).message])).toEqual([
+      ['Request not sent', 'The email header holds a value HTTP cannot carry'],
+    ]);
+    expect(JSON.stringify(crash.records)).not.toContain('łukasz');
+  });
+
+  it.each<[string, string]>([
+    ['a line break', 'A1\r\nx-evil: 1'],
+    ['a NUL', 'A1\u0000'],
+    ['a character above U+00FF', 'A1€'],
+  ])('fail a request whose extra header holds %s, naming that header', async (_name, value) => {
+    const { repo, crash } = createTestRepository();
+    repo.currentUserData = aUserData();
+    await expect(repo.makePutRequest('api/jobs', {}, { 'job-idf': value })).rejects.toMatchObject({
+      message: `Failed to send PUT request: ${TEST_BASE_URL}api/jobs.`,
+    });
+    expect(rest.requests).toEqual([]);
+    expect(crash.records.map((r) => (r.error as Error).message)).toEqual(['The job-idf header holds a value HTTP cannot carry']);
+  });
+
+  it('send a Latin-1 e-mail as it is', async () => {
+    const { repo } = createTestRepository();
+    repo.currentUserData = aUserData({ email: 'zoë@example.com' });
+    rest.on('GET', 'api/countries', { json: [] });
+    await repo.makeGetRequest('api/countries', {});
+    expect(rest.requests).toHaveLength(1);
   });
 
   it('send extra parameters as headers and the body as JSON', async () => {

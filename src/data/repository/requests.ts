@@ -71,7 +71,29 @@ export function buildUrl(repo: Repository, path: string): string {
 
 type Verb = 'GET' | 'POST' | 'PUT';
 
-async function send(repo: Repository, verb: Verb, path: string, headers: HeaderMap, body?: unknown): Promise<Response> {
+/** A header value HTTP can carry: Latin-1 only, and no line break or NUL. */
+function canTravel(value: string): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c > 0xff || c === 0 || c === 0x0a || c === 0x0d) return false;
+  }
+  return true;
+}
+
+/**
+ * Fails the request with its own failure text when a header value cannot be sent: fetch would throw
+ * a TypeError instead, before anything reached the server. The report names the header, never its value.
+ */
+function checkHeaders(repo: Repository, headers: HeaderMap, failure: string): void {
+  for (const [name, value] of headers) {
+    if (canTravel(value)) continue;
+    repo.crashlytics.recordUncaught(new Error(`The ${name} header holds a value HTTP cannot carry`), 'Request not sent');
+    throw new RequestFailure(failure, undefined);
+  }
+}
+
+async function send(repo: Repository, verb: Verb, path: string, headers: HeaderMap, failure: string, body?: unknown): Promise<Response> {
+  checkHeaders(repo, headers, failure);
   return repo.fetch(buildUrl(repo, path), {
     method: verb,
     headers: [...headers.entries()],
@@ -88,34 +110,34 @@ export async function requestText(
   options: { email?: string; extraHeaders?: ExtraHeaders; body?: unknown; failure: string },
 ): Promise<string> {
   const headers = withExtraHeaders(await getDefaultHeaders(repo, options.email ?? requestEmail(repo)), options.extraHeaders);
-  const response = await send(repo, verb, path, headers, options.body);
+  const response = await send(repo, verb, path, headers, options.failure, options.body);
   const text = await decodeReply(response);
   if (response.status !== 200) throw new RequestFailure(options.failure, response.status);
   return text;
 }
 
 export async function makeGetRequest(repo: Repository, path: string, extraHeaders: ExtraHeaders): Promise<string> {
-  const url = buildUrl(repo, path);
+  const failure = `Failed to send GET request: ${buildUrl(repo, path)}.`;
   const headers = withExtraHeaders(await getDefaultHeaders(repo, requestEmail(repo)), extraHeaders);
-  const response = await send(repo, 'GET', path, headers);
+  const response = await send(repo, 'GET', path, headers, failure);
   const text = await decodeReply(response);
   debugLog(`==>> GET ${path}`);
   if (response.status !== 200) {
     debugLog(text);
-    throw new RequestFailure(`Failed to send GET request: ${url}.`, response.status);
+    throw new RequestFailure(failure, response.status);
   }
   return text;
 }
 
 /** A POST or PUT with a JSON body; the caller's headers are added only when there are some. */
 async function sendWithBody(repo: Repository, verb: 'POST' | 'PUT', path: string, body: unknown, extraHeaders?: ExtraHeaders): Promise<string> {
-  const url = buildUrl(repo, path);
+  const failure = `Failed to send ${verb} request: ${buildUrl(repo, path)}.`;
   const extra = extraHeaders && Object.keys(extraHeaders).length > 0 ? extraHeaders : undefined;
   const headers = withExtraHeaders(await getDefaultHeaders(repo, requestEmail(repo)), extra);
-  const response = await send(repo, verb, path, headers, body);
+  const response = await send(repo, verb, path, headers, failure, body);
   const text = await decodeReply(response);
   debugLog(`==>> ${verb} ${path}`);
-  if (response.status !== 200) throw new RequestFailure(`Failed to send ${verb} request: ${url}.`, response.status);
+  if (response.status !== 200) throw new RequestFailure(failure, response.status);
   return text;
 }
 
@@ -137,6 +159,7 @@ export async function makeMultipartFormatDataPost(
   const headers = await getDefaultHeaders(repo, requestEmail(repo));
   // The multipart body sets its own content type with the boundary.
   headers.delete('Content-Type');
+  checkHeaders(repo, headers, UPLOAD_FAILED);
   const form = new FormData();
   const blob = await file.read();
   form.append('file', new Blob([blob], { type: 'application/octet-stream' }), file.name);
