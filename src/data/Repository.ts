@@ -113,7 +113,7 @@ export class Repository {
   latestLocation: Position | undefined = undefined;
   currentUserData: UserData | undefined = undefined;
   showFloatingIcon = false;
-  /** Offers were switched off for a suspended driver; never cleared while the process runs. */
+  /** Offers were switched off for the suspended signed-in driver; cleared only by a sign-out. */
   incomingDisallowed = false;
 
   private readonly listeners = new Set<RepositoryListener>();
@@ -134,6 +134,15 @@ export class Repository {
       isShiftStarted: this.currentUserData?.is_shift_started === undefined ? '0' : this.currentUserData.is_shift_started ? '1' : '0',
     }));
     this.s3Service = new S3Service(this);
+  }
+
+  /** Every field that belongs to the signed-in driver back to its start value, so nothing of one driver reaches the next. */
+  resetDriverState(): void {
+    this.phone = '';
+    this.latestLocation = undefined;
+    this.currentUserData = undefined;
+    this.showFloatingIcon = false;
+    this.incomingDisallowed = false;
   }
 
   subscribe = (listener: RepositoryListener): (() => void) => {

@@ -66,6 +66,67 @@ describe('signOutForce', () => {
     expect(s.crash.records).toHaveLength(reports);
   });
 
+  it('signs out of both services, wipes both stores and only then shows the sign-in screen', async () => {
+    const s = setup();
+    const steps: string[] = [];
+    const wrap = <A extends unknown[], R>(name: string, fn: (...a: A) => Promise<R>) => async (...a: A): Promise<R> => {
+      steps.push(name);
+      return fn(...a);
+    };
+    s.auth.signOut = wrap('Firebase sign-out', s.auth.signOut.bind(s.auth));
+    s.auth.signOutGoogle = wrap('Google sign-out', s.auth.signOutGoogle.bind(s.auth));
+    s.secureStore.deleteAll = wrap('secure store wiped', s.secureStore.deleteAll.bind(s.secureStore));
+    s.localStore.clear = wrap('local store cleared', s.localStore.clear.bind(s.localStore));
+    const setRoot = s.nav.navigator.setRoot;
+    s.nav.navigator.setRoot = async (page) => {
+      steps.push(`sign-in screen (phone "${s.repo.phone}", record ${s.repo.currentUserData === undefined ? 'none' : 'kept'})`);
+      await setRoot(page);
+    };
+    await s.repo.signOutForce(s.screen);
+    expect(steps).toEqual([
+      'Firebase sign-out',
+      'Google sign-out',
+      'secure store wiped',
+      'local store cleared',
+      'sign-in screen (phone "", record none)',
+    ]);
+  });
+
+  it("leaves nothing of one driver's session to the next driver signed in", async () => {
+    const s = setup();
+    const driverA = s.repo.phone;
+    const driverB = '+15550177';
+    await s.liveStore.set(`driver_loc_updates/${driverA}`, { can_take_delivery: 1 });
+    await s.liveStore.set(`driver_loc_updates/${driverB}`, { can_take_delivery: 1 });
+    s.repo.currentUserData = aUserData({ suspended: 1 });
+    s.repo.latestLocation = { latitude: 40.7, longitude: -74, heading: 0, speed: 0, timestamp: 0 };
+    s.repo.showFloatingIcon = true;
+    await s.repo.getSuspensionDataOrCheckIfAlreadySuspended();
+    expect(s.repo.incomingDisallowed).toBe(true);
+
+    await s.repo.signOutForce(s.screen);
+    expect({
+      phone: s.repo.phone,
+      latestLocation: s.repo.latestLocation,
+      currentUserData: s.repo.currentUserData,
+      showFloatingIcon: s.repo.showFloatingIcon,
+      incomingDisallowed: s.repo.incomingDisallowed,
+      themeMode: s.repo.themeMode,
+    }).toEqual({ phone: '', latestLocation: undefined, currentUserData: undefined, showFloatingIcon: false, incomingDisallowed: false, themeMode: 'light' });
+
+    // Driver B, suspended as well, must get offers switched off on B's own document.
+    s.repo.setUserAuthenticationDataTOLocalStorage(driverB, 'id-token-b');
+    s.repo.currentUserData = aUserData({ phone_countrycode: driverB, driver_id: 2077, suspended: 1 });
+    await s.repo.getSuspensionDataOrCheckIfAlreadySuspended();
+    expect((await s.liveStore.getDoc(`driver_loc_updates/${driverB}`)).data).toEqual({
+      can_take_delivery: 0,
+      can_take_ride: 0,
+      can_take_rideshare: 0,
+      can_take_businessdelivery: 0,
+      can_take_eatsdelivery: 0,
+    });
+  });
+
   it('signs out of Firebase', async () => {
     const s = setup();
     await s.repo.signOutForce(s.screen);

@@ -30,7 +30,7 @@ export async function signOutForce(repo: Repository, screen: ScreenContext): Pro
   // The wipe is issued before the ":" write below, so whichever lands last, no usable sign-in is left.
   issueWithoutWaiting(repo, repo.secureStore.deleteAll(), 'Clearing the secure store');
   issueWithoutWaiting(repo, repo.localStore.clear(), 'Clearing the local store');
-  repo.currentUserData = undefined;
+  repo.resetDriverState();
   setUserAuthenticationDataTOLocalStorage(repo, '', '');
   await screen.navigator.setRoot(await screen.signInPage());
 }
