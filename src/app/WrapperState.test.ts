@@ -146,6 +146,17 @@ describe('start routing', () => {
     expect(rest.requests.find((r) => r.path === 'api/driver')?.headers.phone).toBe(TEST_PHONE);
   });
 
+  it('deletes the live documents of a completed job whose clean-up failed before, once the driver is loaded', async () => {
+    const s = setup({ driver: { agreed_terms_at: undefined } });
+    await s.liveStore.set('jobs_new/[A1]', { status: 'JobStatus.OnRoute' });
+    await s.liveStore.set('jobs_new/[A1]/points/p1', { index: 0 });
+    await s.localStore.setItem('pendingJobRemovals', '["[A1]"]');
+    await s.run();
+    expect((await s.liveStore.getDoc('jobs_new/[A1]')).exists).toBe(false);
+    expect(await s.liveStore.getCollection('jobs_new/[A1]/points')).toEqual([]);
+    expect(s.localStore.getItem('pendingJobRemovals')).toBe('[]');
+  });
+
   it('skips the permission check for a vehicle under review', async () => {
     const s = setup({ driver: { vehicles: [aVehicleRecord({ is_approved: 0 })] } });
     await s.run();

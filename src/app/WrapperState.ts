@@ -168,6 +168,7 @@ export class WrapperState {
   private async routeSignedIn(): Promise<void> {
     const { repo, navigator, pages, geolocation } = this.deps;
     const driver = await repo.getMyUserDriverInfo();
+    issueWithoutWaiting(repo, repo.retryPendingJobRemovals(), 'Job clean-up retry');
     const complete = repo.isMyUserDriverRegistrationCompleted();
     if (complete) this.setDriverVehicleInfo();
     if (repo.isMyUserDriverVehicleApproved()) {

@@ -357,6 +357,10 @@ export class Repository {
     return jobFlows.removeJobFromFirebase(this, jobid);
   }
 
+  retryPendingJobRemovals(): Promise<void> {
+    return jobFlows.retryPendingJobRemovals(this);
+  }
+
   driverCancelJob(jobid: string, job: Job, reason: CancelReason): Promise<boolean> {
     return cancel.driverCancelJob(this, jobid, job, reason);
   }

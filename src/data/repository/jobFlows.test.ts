@@ -13,8 +13,42 @@ import {
 } from '@/data/testing/jobScenario';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
 import type { Job } from '@/data/model/job';
+import { LiveStoreError } from '@/platform/livestore/LiveStore';
 
 const rest = setupRestRecorder();
+
+/** Notes the REST calls and the live-store calls of a flow in one list, in the order they are made. */
+function recordSteps(s: Awaited<ReturnType<typeof jobScenario>>): string[] {
+  const steps: string[] = [];
+  for (const [method, path] of [['PUT', 'api/jobs'], ['PUT', 'api/jobpoints'], ['POST', 'api/notifications']] as const) {
+    rest.on(method, path, () => {
+      steps.push(`${method} ${path}`);
+      return { json: {} };
+    });
+  }
+  const store = s.liveStore;
+  const getCollection = store.getCollection.bind(store);
+  const getDocs = store.getDocs.bind(store);
+  const update = store.update.bind(store);
+  const del = store.delete.bind(store);
+  store.getCollection = (path, source) => {
+    steps.push(`read ${path}`);
+    return getCollection(path, source);
+  };
+  store.getDocs = (query, source) => {
+    steps.push(`query ${query.collection}`);
+    return getDocs(query, source);
+  };
+  store.update = (path, data) => {
+    steps.push(`update ${path}`);
+    return update(path, data);
+  };
+  store.delete = (path) => {
+    steps.push(`delete ${path}`);
+    return del(path);
+  };
+  return steps;
+}
 
 const NOW_MS = Date.UTC(2026, 11, 21, 9, 30);
 
@@ -314,6 +348,61 @@ describe('completing the job', () => {
     });
     expect(notice?.body).toMatchObject({ notification_type: 6, job_status: 4, job_ride_status: 5, user_id: 5501, message: c.message });
     expect(await s.doc()).toBeUndefined();
+    expect(await s.liveStore.getCollection(POINTS_PATH)).toEqual([]);
+  });
+
+  it('reports to the server first, deletes the stops before the job, then recounts and tells the customer last', async () => {
+    const s = await jobScenario(rest, { job: { status: 'JobStatus.OnRoute', driver_id: FIXTURE_DRIVER_ID } });
+    const job = await s.job();
+    const steps = recordSteps(s);
+    await s.repo.driverCompleteJob(job, 500, 550, 450, 5);
+    await s.clock.advance(0);
+    expect(steps).toEqual([
+      'PUT api/jobs',
+      `read ${POINTS_PATH}`,
+      `delete ${POINTS_PATH}/p1`,
+      `delete ${POINTS_PATH}/p2`,
+      `delete ${JOB_PATH}`,
+      'query jobs_new',
+      `update ${LIVE_DOC_PATH}`,
+      'POST api/notifications',
+    ]);
+  });
+
+  it('counts as done once the server took it, though the clean-up read fails, and the next start cleans up', async () => {
+    const s = await jobScenario(rest, { job: { status: 'JobStatus.OnRoute', driver_id: FIXTURE_DRIVER_ID } });
+    const job = await s.job();
+    const read = s.liveStore.getCollection.bind(s.liveStore);
+    s.liveStore.getCollection = async () => {
+      throw new LiveStoreError('unavailable', 'offline');
+    };
+
+    await expect(s.repo.driverCompleteJob(job, 500, 550, 450, 5)).resolves.toBeUndefined();
+
+    expect(requestLines(rest)).toEqual(['PUT api/jobs', 'POST api/notifications']);
+    expect(s.crash.records.map((r) => r.reason)).toEqual(['Job clean-up after completion failed']);
+    // The recount still ran; it sees the job that is left.
+    expect(s.repo.currentUserData?.open_jobs_info).toEqual({ '1': 1 });
+    expect(await s.doc()).toBeDefined();
+    expect(s.localStore.getItem('pendingJobRemovals')).toBe(JSON.stringify([FIXTURE_JOBID]));
+
+    s.liveStore.getCollection = read;
+    await s.repo.retryPendingJobRemovals();
+    expect(await s.doc()).toBeUndefined();
+    expect(await s.liveStore.getCollection(POINTS_PATH)).toEqual([]);
+    expect(s.localStore.getItem('pendingJobRemovals')).toBe('[]');
+  });
+
+  it('keeps a clean-up that fails again for the start after', async () => {
+    const s = await jobScenario(rest);
+    await s.localStore.setItem('pendingJobRemovals', JSON.stringify(['[GONE1]', FIXTURE_JOBID]));
+    const del = s.liveStore.delete.bind(s.liveStore);
+    s.liveStore.delete = async (path) => {
+      if (path === JOB_PATH) throw new LiveStoreError('unavailable', 'offline');
+      return del(path);
+    };
+    await s.repo.retryPendingJobRemovals();
+    expect(s.localStore.getItem('pendingJobRemovals')).toBe(JSON.stringify([FIXTURE_JOBID]));
     expect(await s.liveStore.getCollection(POINTS_PATH)).toEqual([]);
   });
 

@@ -260,11 +260,59 @@ export async function driverCompleteJob(
     },
     headers,
   );
-  await removeJobFromFirebase(repo, jobid);
+  // The server has taken the completion: from here on nothing may turn it into a failure, or a retry
+  // would complete the job (and e-mail the customer) twice.
+  await runSideStep(repo, 'Job clean-up after completion', async () => {
+    try {
+      await removeJobFromFirebase(repo, jobid);
+    } catch (error) {
+      await rememberPendingRemoval(repo, jobid);
+      throw error;
+    }
+  });
   await runSideStep(repo, 'Capacity recount after completion', () => updateDriverOpenJobsData(repo));
   await runSideStep(repo, 'Completion notice', () =>
     addNotifUpdate(repo, jobid, job, 'jobCompleted', 'tripEnded', 'Completed', job.posted_by_userid),
   );
+}
+
+/** Local-store item: the ids of completed jobs whose live documents are still to be deleted. */
+export const PENDING_REMOVALS_KEY = 'pendingJobRemovals';
+
+function pendingRemovals(repo: Repository): string[] {
+  try {
+    const parsed: unknown = JSON.parse(repo.localStore.getItem(PENDING_REMOVALS_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function rememberPendingRemoval(repo: Repository, jobid: string): Promise<void> {
+  const ids = pendingRemovals(repo);
+  if (!ids.includes(jobid)) ids.push(jobid);
+  await repo.localStore.setItem(PENDING_REMOVALS_KEY, JSON.stringify(ids));
+}
+
+/**
+ * Deletes the live documents of completed jobs whose clean-up failed before (the start routine runs
+ * it); a job that fails again stays for the next start.
+ */
+export async function retryPendingJobRemovals(repo: Repository): Promise<void> {
+  const ids = pendingRemovals(repo);
+  if (ids.length === 0) return;
+  const left: string[] = [];
+  for (const jobid of ids) {
+    try {
+      const points = await repo.liveStore.getCollection(jobPointsPath(jobid), 'server');
+      for (const p of points) await repo.liveStore.delete(`${jobPointsPath(jobid)}/${p.id}`);
+      await repo.liveStore.delete(jobDocPath(jobid));
+    } catch (error) {
+      debugLog(`Job clean-up retry failed for ${jobid}: ${error instanceof Error ? error.message : String(error)}`);
+      left.push(jobid);
+    }
+  }
+  await repo.localStore.setItem(PENDING_REMOVALS_KEY, JSON.stringify(left));
 }
 
 /** Deletes the job's stops and then the job document; the deletes are not waited for. */
