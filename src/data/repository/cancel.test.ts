@@ -4,7 +4,7 @@ import { CrashType, crashTypeText } from '@/data/crashlytics';
 import { aJob, FIXTURE_DRIVER_ID, FIXTURE_JOB_IDF, FIXTURE_JOBID } from '@/data/model/fixtures';
 import { CancelReason } from '@/data/model/smallRecords';
 import { CANCELLED_FOR_GOOD_MESSAGE } from '@/data/repository/notifications';
-import { jobScenario, LIVE_DOC_PATH, POINTS_PATH, requestLines } from '@/data/testing/jobScenario';
+import { JOB_PATH, jobScenario, LIVE_DOC_PATH, POINTS_PATH, requestLines } from '@/data/testing/jobScenario';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
 
 const rest = setupRestRecorder();
@@ -128,6 +128,50 @@ describe('driverCancelJob', () => {
     await s.clock.advance(1000);
     expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: FIXTURE_DRIVER_ID, reposted_count: 1 });
     expect(s.clock.pending()).toBe(0);
+  });
+
+  it.each([
+    { name: 'another driver holds it', job: { status: 'JobStatus.Accepted', driver_id: 77 } },
+    { name: 'it is back on the wait list', job: { status: 'JobStatus.Open', driver_id: null } },
+    { name: 'it names this driver but is offered again', job: { status: 'JobStatus.FindingDriver', driver_id: FIXTURE_DRIVER_ID } },
+  ])('gives false, and writes and sends nothing, when $name', async ({ job }) => {
+    const s = await jobScenario(rest, { job: { ...job, reposted_count: 2 } });
+    const before = await s.doc();
+    expect(await s.repo.driverCancelJob(FIXTURE_JOBID, await s.job(), REASON)).toBe(false);
+    await s.clock.advance(1000);
+    expect(requestLines(rest)).toEqual([]);
+    expect(await s.doc()).toEqual(before);
+    expect(s.clock.pending()).toBe(0);
+  });
+
+  it('deletes nothing and sends nothing when another driver takes the job between the read and the cancel for good', async () => {
+    const s = await heldJob(6);
+    const job = await s.job();
+    const store = s.liveStore;
+    const read = store.getDoc.bind(store);
+    store.getDoc = async (path, source) => {
+      const snap = await read(path, source);
+      // The job re-opened elsewhere and another driver took it, right after this driver's read.
+      if (path === JOB_PATH && source === 'server') await store.update(JOB_PATH, { driver_id: 77, driver_name: 'Sam Okafor' });
+      return snap;
+    };
+    expect(await s.repo.driverCancelJob(FIXTURE_JOBID, job, REASON)).toBe(false);
+    await s.clock.advance(1000);
+    expect(requestLines(rest)).toEqual([]);
+    expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: 77, driver_name: 'Sam Okafor' });
+    expect((await s.liveStore.getCollection(POINTS_PATH)).map((p) => p.id)).toEqual(['p1', 'p2']);
+  });
+
+  it('does not re-open a job that another driver took before the re-open ran', async () => {
+    const s = await heldJob(1);
+    expect(await s.repo.driverCancelJob(FIXTURE_JOBID, await s.job(), REASON)).toBe(true);
+    await s.liveStore.update(JOB_PATH, { driver_id: 77, driver_name: 'Sam Okafor' });
+    await s.clock.advance(1000);
+    await vi.waitFor(() => expect(s.clock.pending()).toBe(0));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: 77, driver_name: 'Sam Okafor', reposted_count: 1 });
+    expect(requestLines(rest)).toEqual(['POST api/notifications']);
+    expect(s.crash.records).toEqual([]);
   });
 
   it('counts a cancel for good as done when only its notice fails', async () => {

@@ -4,8 +4,10 @@ import type { CancelReason } from '@/data/model/smallRecords';
 import { JobRideStatus, JobStatus } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
 import { issueWithoutWaiting, runSideStep } from '@/data/repository/background';
-import { removeJobFromFirebase } from '@/data/repository/jobFlows';
-import { jobDocPath } from '@/data/repository/jobReads';
+import { jobDocPath, jobPointsPath } from '@/data/repository/jobReads';
+import { debugLog } from '@/lib/debugLog';
+import { JsonReader } from '@/lib/jsonReader';
+import type { DocumentData, Transaction } from '@/platform/livestore/LiveStore';
 import { updateDriverOpenJobsData } from '@/data/repository/liveDocument';
 import { addNotifUpdate, CANCELLED_FOR_GOOD_MESSAGE } from '@/data/repository/notifications';
 
@@ -14,11 +16,38 @@ export const MAX_REPOSTS = 6;
 /** The re-open waits this long, so the customer's side sees the cancel before the job is open again. */
 export const REOPEN_DELAY_MS = 1000;
 
-/** Puts the job back on the wait list and tells the server; runs once, after the cancel returned. */
-async function reopenJob(repo: Repository, jobid: string, repostedCount: number): Promise<void> {
-  issueWithoutWaiting(
-    repo,
-    repo.liveStore.update(jobDocPath(jobid), {
+/** The states in which the driver who holds a job may give it up. */
+const CANCELLABLE = [JobStatus.text('Accepted'), JobStatus.text('OnRoute')];
+
+/** Whether the job document names this driver in a state the driver may cancel from. */
+function isHeldBy(data: DocumentData | undefined, driverId: number | undefined): boolean {
+  if (data === undefined || driverId === undefined) return false;
+  const r = JsonReader.of(data, 'Job');
+  const holder = r.raw('driver_id');
+  const status = r.raw('status');
+  return holder === driverId && typeof status === 'string' && CANCELLABLE.includes(status);
+}
+
+/**
+ * Writes `write` to the job only while it is still held by this driver, re-read inside one transaction,
+ * so a cancel that comes late (the job went back to the wait list, another driver took it) changes nothing.
+ */
+async function whileHeld(repo: Repository, jobid: string, driverId: number | undefined, write: (tx: Transaction) => void): Promise<boolean> {
+  return repo.liveStore.runTransaction(async (tx) => {
+    const snap = await tx.get(jobDocPath(jobid));
+    if (!isHeldBy(snap.data, driverId)) return false;
+    write(tx);
+    return true;
+  });
+}
+
+/**
+ * Puts the job back on the wait list and tells the server; runs once, after the cancel returned, and
+ * only while the job still names this driver.
+ */
+async function reopenJob(repo: Repository, jobid: string, driverId: number | undefined, repostedCount: number): Promise<void> {
+  const isReopened = await whileHeld(repo, jobid, driverId, (tx) =>
+    tx.update(jobDocPath(jobid), {
       driver_id: null,
       driver_name: '',
       driver_vehicleno: '',
@@ -29,8 +58,11 @@ async function reopenJob(repo: Repository, jobid: string, repostedCount: number)
       status_trip: JobRideStatus.text('loading'),
       reposted_count: repostedCount,
     }),
-    'Re-open write',
   );
+  if (!isReopened) {
+    debugLog(`Re-open of ${jobid} skipped: the job no longer names this driver`);
+    return;
+  }
   try {
     await repo.makePutRequest(
       'api/jobs',
@@ -44,18 +76,25 @@ async function reopenJob(repo: Repository, jobid: string, repostedCount: number)
 
 /**
  * The driver gives the job up: it goes back to the wait list, or after its last re-post it is
- * cancelled for good. false when the job document no longer exists.
+ * cancelled for good. false, with nothing written or sent, when the job document no longer exists or
+ * no longer names this driver in a state it may cancel from.
  */
 export async function driverCancelJob(repo: Repository, jobid: string, _job: Job, reason: CancelReason): Promise<boolean> {
+  const driverId = repo.currentUserData?.driver_id;
   const snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
-  if (!snap.exists) return false;
+  if (!snap.exists || !isHeldBy(snap.data, driverId)) return false;
   const parsed = Job.formFireStore(snap.data, snap.id);
   const postedBy = parsed.posted_by_userid;
   const data = { 'Cancellation Reason': reason.name ?? '', 'Cancelled by': 'Driver' };
   const count = parsed.reposted_count ?? 0;
 
   if (count >= MAX_REPOSTS) {
-    await removeJobFromFirebase(repo, jobid);
+    const points = await repo.liveStore.getCollection(jobPointsPath(jobid));
+    const isRemoved = await whileHeld(repo, jobid, driverId, (tx) => {
+      for (const p of points) tx.delete(`${jobPointsPath(jobid)}/${p.id}`);
+      tx.delete(jobDocPath(jobid));
+    });
+    if (!isRemoved) return false;
     await repo.makePutRequest(
       'api/jobs',
       { job_status: JobStatus.code('CancelledDriver'), cancel_reason: reason.name ?? null, cancel_reason_id: reason.id ?? null },
@@ -73,7 +112,7 @@ export async function driverCancelJob(repo: Repository, jobid: string, _job: Job
     await addNotifUpdate(repo, jobid, parsed, 'cancelledDriver', 'loading', 'CancelledDriver', postedBy, { data, is_hidden: true });
     const repostedCount = parsed.reposted_count;
     repo.clock.setTimeout(() => {
-      issueWithoutWaiting(repo, reopenJob(repo, jobid, repostedCount), 'Re-open');
+      issueWithoutWaiting(repo, reopenJob(repo, jobid, driverId, repostedCount), 'Re-open');
     }, REOPEN_DELAY_MS);
   }
   await runSideStep(repo, 'Capacity recount after cancel', () => updateDriverOpenJobsData(repo));

@@ -179,6 +179,30 @@ describe('job flows against the sandbox', () => {
     expect(app.crash.records).toEqual([]);
   });
 
+  it("turn down one driver's late cancel of a job another driver has taken since", async () => {
+    const a = await signedInApp(DEMO);
+    const b = await signedInApp(ON_SHIFT);
+    const jobOfA = await a.repo.getJobIncoming('[V1001]');
+    expect(await a.repo.driverAcceptJob(jobOfA, DEMO.driverId)).toBe(true);
+    expect(await a.repo.driverCancelJob('[V1001]', jobOfA, new CancelReason('Vehicle broke down', 3))).toBe(true);
+    await a.clock.advance(1000);
+    await vi.waitFor(() => expect(sandbox.state.jobs.jobs.get('V1001')?.record).toMatchObject({ active_driver_id: null, job_status: 1 }));
+    expect(await b.repo.driverAcceptJob(await b.repo.getJobIncoming('[V1001]'), ON_SHIFT.driverId)).toBe(true);
+    const sentByA = a.sent.length;
+
+    // A's screen still shows the job and the cancel comes through late.
+    expect(await a.repo.driverCancelJob('[V1001]', jobOfA, new CancelReason('Vehicle broke down', 3))).toBe(false);
+    await a.clock.advance(1000);
+
+    expect(a.sent.slice(sentByA)).toEqual([]);
+    expect((await sandbox.state.liveStore.getDoc('jobs_new/[V1001]')).data).toMatchObject({
+      status: 'JobStatus.Accepted',
+      driver_id: ON_SHIFT.driverId,
+      reposted_count: 1,
+    });
+    expect(sandbox.state.jobs.jobs.get('V1001')?.record).toMatchObject({ active_driver_id: ON_SHIFT.driverId, job_status: 2 });
+  });
+
   it('report the position with the zone the sandbox gives for it', async () => {
     const app = await signedInApp(ON_SHIFT);
     const zone = await app.repo.checkLocation();

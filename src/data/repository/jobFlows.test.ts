@@ -13,6 +13,7 @@ import {
 } from '@/data/testing/jobScenario';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
 import type { Job } from '@/data/model/job';
+import { JsonReader } from '@/lib/jsonReader';
 import { LiveStoreError } from '@/platform/livestore/LiveStore';
 
 const rest = setupRestRecorder();
@@ -146,14 +147,21 @@ describe('accepting a job', () => {
 
   it.each(ACCEPTS)('$name gives false when another driver took the job after the first read', async (c) => {
     const s = await jobScenario(rest, { job: { status: c.status } });
+    const job = await s.job();
     const store = s.liveStore;
     const read = store.getDoc.bind(store);
+    let firstRead: string | undefined;
     store.getDoc = async (path, source) => {
       const snap = await read(path, source);
-      if (path === JOB_PATH) await store.update(JOB_PATH, { status: 'JobStatus.Accepted', driver_id: 77 });
+      // The accept's own read still sees the job open; the other driver wins right after it.
+      if (path === JOB_PATH && source === 'server' && firstRead === undefined) {
+        firstRead = JsonReader.of(snap.data, 'Job').text('status');
+        await store.update(JOB_PATH, { status: 'JobStatus.Accepted', driver_id: 77 });
+      }
       return snap;
     };
-    expect(await c.accept(s.repo, await s.job())).toBe(false);
+    expect(await c.accept(s.repo, job)).toBe(false);
+    expect(firstRead).toBe(c.status);
     expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: 77, driver_name: '' });
     expect(requestLines(rest)).toEqual([]);
   });
