@@ -14,8 +14,11 @@ export const ionicTreeShaking = [
   { test: /[\\/]node_modules[\\/]@stencil[\\/]core[\\/]/, sideEffects: false },
 ];
 
-/** Wrappers Ionic React calls at the top level of its module for components the app may never use. */
-const IONIC_PURE_CALLS = ['createForwardRef', 'React.memo', 'withIonLifeCycle', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent'];
+/**
+ * Wrappers Ionic React calls at the top level of its module for components the app may never use.
+ * Not `React`: the setting applies to every call of the name, hooks included.
+ */
+const IONIC_PURE_CALLS = ['createForwardRef', 'withIonLifeCycle', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent'];
 
 export default defineConfig({
   plugins: [react()],
