@@ -27,6 +27,8 @@ import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createCapacitorKeepAwake } from '@/platform/keepawake/capacitor';
 import type { KeepAwake } from '@/platform/keepawake/KeepAwake';
 import type { LiveStore } from '@/platform/livestore/LiveStore';
+import type { MapView } from '@/platform/mapview/MapView';
+import { createOfflineMapView } from '@/platform/mapview/offline';
 import { createSandboxLiveStore } from '@/platform/livestore/sandbox';
 import { documentsJsonFile } from '@/platform/localstore/capacitor';
 import { createJsonLocalStore, localStorageJsonFile } from '@/platform/localstore/json';
@@ -64,6 +66,8 @@ export type Platform = {
   readonly packageInfo: PackageInfo;
   readonly floatingBubble: FloatingBubble;
   readonly launcher: Launcher;
+  /** Google's map with a Maps key, else the offline view. */
+  readonly mapView: MapView;
   readonly lifecycle: AppLifecycle;
   readonly push: Push;
   readonly localNotifications: LocalNotifications;
@@ -77,6 +81,19 @@ export type Platform = {
 export function platformName(): string {
   const p = Capacitor.getPlatform();
   return p === 'ios' ? 'iOS' : p;
+}
+
+/** The Maps loader comes in only for a build with a key. */
+function chooseMapView(apiKey: string): MapView {
+  if (apiKey === '') return createOfflineMapView();
+  let google: Promise<MapView> | null = null;
+  return {
+    kind: 'google',
+    async create(element, options) {
+      google ??= import('@/platform/mapview/google').then((m) => m.createGoogleMapView(apiKey));
+      return (await google).create(element, options);
+    },
+  };
 }
 
 /** Builds the ports; `getPhone` gives the signed-in driver's phone (the sandbox's push channel uses it). */
@@ -98,6 +115,7 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     packageInfo: native ? createCapacitorPackageInfo() : createFixedPackageInfo({ version: config.appVersion, buildNumber: config.appBuild }),
     floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,
     launcher,
+    mapView: chooseMapView(config.mapsApiKey),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     keepAwake: createCapacitorKeepAwake(),
     createAudioPlayer: () => createHtmlAudioPlayer(),
