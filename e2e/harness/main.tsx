@@ -11,6 +11,8 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AcceptButton } from '@/jobs/AcceptButton';
+
+import { MapDemo } from './MapDemo';
 import { getBadge, getBadgeSmall } from '@/ui/badges';
 import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_ACCENT } from '@/ui/colors';
@@ -277,9 +279,23 @@ function Control(): ReactNode {
       return <Shimmers />;
     case 'empty':
       return <Empty />;
+    case 'map':
+      return <MapHarness />;
     default:
       return <p style={{ padding: 20 }}>Unknown control "{control}"</p>;
   }
+}
+
+function MapHarness() {
+  const [lines, report] = useReports();
+  return (
+    <>
+      <MapDemo report={report} />
+      <div style={{ position: 'fixed', left: 0, top: 60, zIndex: 20, fontSize: 10, pointerEvents: 'none' }}>
+        <Reports lines={lines} />
+      </div>
+    </>
+  );
 }
 
 const overlays = new Overlays();

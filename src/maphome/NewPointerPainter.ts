@@ -3,7 +3,9 @@ import '@fontsource/material-icons/400.css';
 import { glyphOrigin, PIN_COLOUR, PIN_IMAGE_PX, PIN_SHADOW, pinGeometry } from '@/lib/markerGeometry';
 import type { MarkerBitmap } from '@/platform/mapview/MapView';
 
-const PIN_GLYPH = '\uE28E';
+// The filled-circle icon (fiber_manual_record): U+E28E in the phone apps' icon font, U+E061 in this web font,
+// which has nothing at U+E28E.
+const PIN_GLYPH = '\uE061';
 const ICON_FONT = 'Material Icons';
 /** The pin's PNG is drawn at four times the size it is shown at. */
 const PIN_PIXEL_RATIO = 4;
