@@ -29,6 +29,7 @@ export type NetworkImageProps = {
 };
 
 const LOADING: Load = { status: 'loading', progress: undefined };
+const FAILED: Load = { status: 'failed' };
 
 /**
  * A picture from the network: a ring shows the share of bytes received while it loads (it spins when
@@ -40,7 +41,9 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
   useEffect(() => {
     const abort = new AbortController();
     let objectUrl: string | undefined;
-    setLoad(LOADING);
+    // An empty address would fetch the page itself.
+    setLoad(src === '' ? FAILED : LOADING);
+    if (src === '') return undefined;
     loadPicture(src, { signal: abort.signal, onProgress: (progress) => setLoad({ status: 'loading', progress }) })
       .then((blob) => {
         if (abort.signal.aborted) return;
@@ -54,7 +57,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
           return;
         }
         debugLog(`Picture not loaded: ${src}`);
-        setLoad({ status: 'failed' });
+        setLoad(FAILED);
       });
     return () => {
       abort.abort();
