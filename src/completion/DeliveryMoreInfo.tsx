@@ -66,12 +66,11 @@ export function DeliveryMoreInfo({ job }: { readonly job: Job }) {
       )}
       <div className="info-rows">
         {showPictures && (
-          <div className="info-pictures" role="list" aria-label="Job pictures">
+          <div className="info-pictures" role="group" aria-label="Job pictures">
             {job.images.map((url, i) => (
               <button
                 key={`${i}-${url}`}
                 type="button"
-                role="listitem"
                 className="info-picture"
                 aria-label={`Job picture ${i + 1}`}
                 onClick={() => openModalImageSlider(overlays, job.images, i)}

@@ -24,12 +24,11 @@ export function PictureCarousel({ images, onOpen }: { readonly images: readonly 
   // Room on either side so that the first and the last page can sit in the middle too.
   const side = width === undefined || page === undefined ? 0 : (width - page) / 2;
   return (
-    <div className="summary-carousel" ref={row} role="list" aria-label="Delivery pictures" style={{ paddingLeft: side, paddingRight: side }}>
+    <div className="summary-carousel" ref={row} role="group" aria-label="Delivery pictures" style={{ paddingLeft: side, paddingRight: side }}>
       {images.map((url, i) => (
         <button
           key={`${i}-${url}`}
           type="button"
-          role="listitem"
           className="summary-carousel-page"
           style={{ width: page }}
           aria-label={`Delivery picture ${i + 1}`}
