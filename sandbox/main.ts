@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { readableLogStream } from './log';
-import { DEMO_DRIVER_PHONE } from './seed/drivers';
+import { DEMO_DRIVER_PASSWORD, DEMO_DRIVER_PHONE } from './seed/drivers';
 import { buildSandbox } from './server';
 
 const USAGE = 'Usage: tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--no-dispatcher]';
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
       `Velmora sandbox: open ${address} (build the app first: npx vite build)`,
       `Sign in as the demo driver with the phone ${DEMO_DRIVER_PHONE} (country "US", number 5550100);`,
       'the one-time code the app asks for appears in this log.',
+      `Or choose "Enter Password" and type the demo password ${DEMO_DRIVER_PASSWORD}.`,
       '',
     ].join('\n'),
   );

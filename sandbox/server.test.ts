@@ -268,10 +268,10 @@ describe('control endpoints', () => {
 });
 
 describe('sandbox sign-in endpoints', () => {
-  it('trades a custom token for an ID token once, until the custom token expires', async () => {
+  it('trades a custom token for an ID token once, until the custom token expires an hour later', async () => {
     const sb = await sandbox();
     const token = issueCustomToken(sb.state, DEMO_DRIVER_PHONE);
-    sb.clock.ms += 299_000;
+    sb.clock.ms += 3_599_000;
     const ok = await sb.app.inject({ method: 'POST', url: '/sandbox-auth/signInWithCustomToken', payload: { token } });
     expect(ok.statusCode).toBe(200);
     sb.clock.ms += 1_000;

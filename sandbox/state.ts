@@ -75,6 +75,9 @@ function createLimits(): SandboxLimits {
 
 export type RefreshGrant = { readonly uid: string; readonly phone: string };
 
+/** Wrong passwords in a row for one phone, and until when it is locked once they reached the limit. */
+export type PasswordTries = { readonly failures: number; readonly lockedUntil: number };
+
 export type AuthSettings = {
   readonly secret: Buffer;
   readonly idTokenTtlSec: number;
@@ -89,6 +92,9 @@ export type SandboxState = {
   readonly outbox: OutboxText[];
   /** The last code sent to each phone. */
   readonly signInCodes: Map<string, SignInCode>;
+  /** When each phone last proved itself with a right code (milliseconds); account creation needs it. */
+  readonly verifiedPhones: Map<string, number>;
+  readonly passwordTries: Map<string, PasswordTries>;
   readonly refreshTokens: Map<string, RefreshGrant>;
   readonly limits: SandboxLimits;
   /** The live store the app reaches over the WebSocket. */
@@ -120,7 +126,8 @@ export type SandboxStateOptions = {
 };
 
 const DEFAULT_ID_TOKEN_TTL_SEC = 3600;
-const CUSTOM_TOKEN_TTL_SEC = 300;
+/** Firebase's custom tokens live an hour. */
+const CUSTOM_TOKEN_TTL_SEC = 3600;
 /** Uploads beyond this total push out the oldest ones: the sandbox lives in memory. */
 const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 
@@ -131,6 +138,8 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     uploads: new Map(),
     outbox: [],
     signInCodes: new Map(),
+    verifiedPhones: new Map(),
+    passwordTries: new Map(),
     refreshTokens: new Map(),
     limits: createLimits(),
     liveStore: createMemoryLiveStore(),
@@ -157,6 +166,8 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.uploads.clear();
   state.outbox.length = 0;
   state.signInCodes.clear();
+  state.verifiedPhones.clear();
+  state.passwordTries.clear();
   state.refreshTokens.clear();
   for (const limit of Object.values(state.limits)) limit.clear();
   state.settings.minimumVersion = null;
@@ -164,28 +175,33 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   let maxId = 0;
   for (const seed of SEED_DRIVERS) {
     const record = structuredClone(seed);
-    const phone = record.phone_countrycode;
-    const driverId = record.driver_id;
-    if (typeof phone !== 'string' || typeof driverId !== 'number') continue;
-    state.drivers.set(phone, record);
-    maxId = Math.max(maxId, driverId);
-    const avatarName = seedAvatarPath(driverId).slice('/uploads/'.length);
-    state.uploads.set(avatarName, {
-      name: avatarName,
-      contentType: 'image/png',
-      bytes: avatarPng(avatarColourFor(driverId)),
-      phone,
-      driverId,
-      mediaType: 3,
-      jobId: null,
-      uploadedAt: state.now(),
-    });
+    if (addDriver(state, record)) maxId = Math.max(maxId, Number(record.driver_id));
   }
   state.nextDriverId = maxId + 1;
   await state.liveStore.clear();
   await seedLiveDocuments(state.liveStore, state.drivers.values(), state.now());
   clearJobBook(state.jobs);
   await seedJobs(state.liveStore, state.jobs, state.now());
+}
+
+/** Keeps a driver record with its avatar picture; false when it lacks a phone or a driver id. */
+export function addDriver(state: SandboxState, record: DriverRecord): boolean {
+  const phone = record.phone_countrycode;
+  const driverId = record.driver_id;
+  if (typeof phone !== 'string' || typeof driverId !== 'number') return false;
+  state.drivers.set(phone, record);
+  const avatarName = seedAvatarPath(driverId).slice('/uploads/'.length);
+  state.uploads.set(avatarName, {
+    name: avatarName,
+    contentType: 'image/png',
+    bytes: avatarPng(avatarColourFor(driverId)),
+    phone,
+    driverId,
+    mediaType: 3,
+    jobId: null,
+    uploadedAt: state.now(),
+  });
+  return true;
 }
 
 export function storeUpload(state: SandboxState, upload: StoredUpload): void {

@@ -7,13 +7,15 @@ import { driverRoutes } from './driver';
 import { faultRoutes } from './faults';
 import { jobControlRoutes } from './jobControl';
 import { jobRoutes } from './jobs';
+import { loginRoutes } from './login';
 import { notificationRoutes } from './notifications';
 import { pictureRoutes } from './pictures';
 import { pushControlRoutes } from './pushControl';
+import { registrationRoutes } from './registration';
 import { serviceRoutes } from './service';
 import { signInCodeRoutes } from './signInCodes';
 import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes];

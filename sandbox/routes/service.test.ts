@@ -45,7 +45,7 @@ describe('GET /api/countries', () => {
   it('lists the countries, and a country\'s regions with the region switch', async () => {
     const sb = await sandbox();
     const countries = await sb.app.inject({ method: 'GET', url: '/api/countries', headers: appKey });
-    expect(countries.json().map((c: { iso_code: string }) => c.iso_code)).toEqual(['US', 'CA']);
+    expect(countries.json().map((c: { iso_code: string }) => c.iso_code)).toEqual(['AU', 'BR', 'CA', 'DE', 'IN', 'MX', 'GB', 'US']);
     const regions = await sb.app.inject({ method: 'GET', url: '/api/countries', headers: { ...appKey, region: 'X', country: 'CA' } });
     expect(regions.json()).toEqual([{ name: 'Toronto', region_code: 'TOR', country_code: 'CA' }]);
   });

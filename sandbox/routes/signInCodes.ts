@@ -81,6 +81,7 @@ function verifyCode(state: SandboxState, request: FastifyRequest, reply: Fastify
   state.signInCodes.set(phone, { ...sent, tries: sent.tries + 1 });
   if (!sameCode(typed, sent.code)) return { status: 'failed', message: 'The code is not correct', driver_id: sent.driverId };
   state.signInCodes.delete(phone);
+  state.verifiedPhones.set(phone, state.now());
   return { status: 'success', message: 'Verification successful', driver_id: driverIdFor(state, phone), token: issueCustomToken(state, phone) };
 }
 

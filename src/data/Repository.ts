@@ -234,8 +234,8 @@ export class Repository {
     return storedSignIn.loadUserAuthenticationDataFromLocalStorage(this);
   }
 
-  setUserAuthenticationDataTOLocalStorage(phone: string, idToken: string): void {
-    storedSignIn.setUserAuthenticationDataTOLocalStorage(this, phone, idToken);
+  setUserAuthenticationDataTOLocalStorage(phone: string, idToken: string): Promise<void> {
+    return storedSignIn.setUserAuthenticationDataTOLocalStorage(this, phone, idToken);
   }
 
   getFromSecureStorage(key: string): Promise<string> {

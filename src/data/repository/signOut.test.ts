@@ -115,7 +115,7 @@ describe('signOutForce', () => {
     }).toEqual({ phone: '', latestLocation: undefined, currentUserData: undefined, showFloatingIcon: false, incomingDisallowed: false, themeMode: 'light' });
 
     // Driver B, suspended as well, must get offers switched off on B's own document.
-    s.repo.setUserAuthenticationDataTOLocalStorage(driverB, 'id-token-b');
+    await s.repo.setUserAuthenticationDataTOLocalStorage(driverB, 'id-token-b');
     s.repo.currentUserData = aUserData({ phone_countrycode: driverB, driver_id: 2077, suspended: 1 });
     await s.repo.getSuspensionDataOrCheckIfAlreadySuspended();
     expect((await s.liveStore.getDoc(`driver_loc_updates/${driverB}`)).data).toEqual({
@@ -125,6 +125,17 @@ describe('signOutForce', () => {
       can_take_businessdelivery: 0,
       can_take_eatsdelivery: 0,
     });
+  });
+
+  it('reports a failed write of the blank sign-in and still reaches the sign-in screen', async () => {
+    const s = setup();
+    s.secureStore.write = async () => {
+      throw new Error('disk full');
+    };
+    await s.repo.signOutForce(s.screen);
+    await settle();
+    expect(s.crash.records.map((r) => r.reason)).toEqual(['Storing the sign-in failed']);
+    expect(s.nav.stack).toEqual(['signIn']);
   });
 
   it('signs out of Firebase', async () => {

@@ -31,6 +31,6 @@ export async function signOutForce(repo: Repository, screen: ScreenContext): Pro
   issueWithoutWaiting(repo, repo.secureStore.deleteAll(), 'Clearing the secure store');
   issueWithoutWaiting(repo, repo.localStore.clear(), 'Clearing the local store');
   repo.resetDriverState();
-  setUserAuthenticationDataTOLocalStorage(repo, '', '');
+  issueWithoutWaiting(repo, setUserAuthenticationDataTOLocalStorage(repo, '', ''), 'Storing the sign-in');
   await screen.navigator.setRoot(await screen.signInPage());
 }

@@ -25,22 +25,27 @@ describe('stored sign-in', () => {
     expect(repo.phone).toBe('');
   });
 
-  it('stores "phone:token" and takes the phone at once', async () => {
+  it('stores "phone:token", takes the phone at once and resolves once written', async () => {
     const { repo, secureStore } = createTestRepository({ phone: '' });
-    repo.setUserAuthenticationDataTOLocalStorage('+15550123', 'tok.en');
+    let finishWrite: () => void = () => undefined;
+    const write = secureStore.write.bind(secureStore);
+    secureStore.write = (key, value) => new Promise((resolve) => (finishWrite = () => resolve(write(key, value))));
+    let written = false;
+    const stored = repo.setUserAuthenticationDataTOLocalStorage('+15550123', 'tok.en').then(() => (written = true));
     expect(repo.phone).toBe('+15550123');
     await Promise.resolve();
+    expect(written).toBe(false);
+    finishWrite();
+    await stored;
     expect(secureStore.items.get('user_auth')).toBe('+15550123:tok.en');
   });
 
-  it('reports a failed write of the sign-in instead of leaving it unhandled', async () => {
-    const { repo, secureStore, crash } = createTestRepository();
+  it('hands a failed write of the sign-in to the caller', async () => {
+    const { repo, secureStore } = createTestRepository();
     secureStore.write = async () => {
       throw new Error('disk full');
     };
-    repo.setUserAuthenticationDataTOLocalStorage('+15550123', 'tok');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(crash.records.map((r) => r.reason)).toEqual(['Storing the sign-in failed']);
+    await expect(repo.setUserAuthenticationDataTOLocalStorage('+15550123', 'tok')).rejects.toThrow('disk full');
   });
 });
 

@@ -1,5 +1,4 @@
 import type { Repository } from '@/data/Repository';
-import { issueWithoutWaiting } from '@/data/repository/background';
 
 export const USER_AUTH_KEY = 'user_auth';
 export const THEME_KEY = 'THEME';
@@ -22,10 +21,15 @@ export async function loadUserAuthenticationDataFromLocalStorage(repo: Repositor
   }
 }
 
-export function setUserAuthenticationDataTOLocalStorage(repo: Repository, phone: string, idToken: string): void {
+/**
+ * Keeps "phone:token" for the next runs and takes the phone at once. The promise is the write's: a
+ * sign-in must await it before restarting, since the start routine drops a user with no stored phone.
+ */
+export function setUserAuthenticationDataTOLocalStorage(repo: Repository, phone: string, idToken: string): Promise<void> {
   const text = `${phone}:${idToken}`;
-  issueWithoutWaiting(repo, repo.secureStore.write(USER_AUTH_KEY, text), 'Storing the sign-in');
+  const write = repo.secureStore.write(USER_AUTH_KEY, text);
   repo.phone = text.slice(0, text.indexOf(':'));
+  return write;
 }
 
 /** The first vehicle's value of a per-vehicle item ("a_b" gives "a"); a missing item throws. */

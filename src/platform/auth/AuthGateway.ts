@@ -12,3 +12,13 @@ export interface AuthGateway {
   /** Google Sign-In is only ever signed out. */
   signOutGoogle(): Promise<void>;
 }
+
+/** Firebase's codes for a custom token it will not take (bad or expired, or of another project). */
+const REFUSED_TOKEN_CODES: ReadonlySet<string> = new Set(['auth/invalid-custom-token', 'auth/custom-token-mismatch']);
+
+/** Whether a failed `signInWithCustomToken` was a refusal of the token itself, not a failure to ask. */
+export function isCustomTokenRefused(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const { code } = error;
+  return typeof code === 'string' && REFUSED_TOKEN_CODES.has(code);
+}

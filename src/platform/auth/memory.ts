@@ -17,7 +17,7 @@ export function createMemoryAuth(initial?: { uid: string; idToken: string }): Me
     currentUser: () => user,
     getIdToken: async () => (user ? token : null),
     async signInWithCustomToken(customToken) {
-      if (!customToken.startsWith('custom:')) throw new Error('auth/invalid-custom-token');
+      if (!customToken.startsWith('custom:')) throw Object.assign(new Error('auth/invalid-custom-token'), { code: 'auth/invalid-custom-token' });
       user = { uid: customToken.slice('custom:'.length) };
       token = `id-token-for-${user.uid}`;
       return user;
