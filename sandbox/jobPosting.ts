@@ -1,5 +1,6 @@
 import { aJobDoc, aPointDoc, aRestJob, aRestPoint } from '@/data/model/fixtures';
 import { DateTime } from '@/lib/dateTime';
+import { Timestamp } from '@/lib/timestamp';
 import { distanceBetween } from '@/lib/distance';
 import { GeoPoint } from '@/lib/geoPoint';
 import type { DocumentData } from '@/platform/livestore/LiveStore';
@@ -36,6 +37,14 @@ export type JobOrder = {
   readonly reposted_count?: number;
   /** Addresses of the customer's pictures of the job. */
   readonly images?: readonly string[];
+  readonly opt_door2door?: number;
+  readonly opt_drop_ferry?: number;
+  /** The route as an encoded polyline, as the back end stores it when it has one. */
+  readonly polyline_encoded?: string;
+  /** A pickup booked for later, milliseconds since the epoch. */
+  readonly scheduled_pickup_ms?: number;
+  /** Minutes from posting to expiry; two hours unless given. */
+  readonly expires_in_minutes?: number;
 };
 
 const DEFAULT_SUB_TYPE: Readonly<Record<number, number>> = { 1: 1, 2: 6, 3: 7, 4: 1, 5: 8 };
@@ -82,6 +91,8 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
   const rateKeys = Object.keys(rates);
   const pickupLocId = zoneOf(first).loc_id;
   const { distance, time } = routeSummary(order.stops);
+  const expireText = utcText(nowMs + (order.expires_in_minutes === undefined ? EXPIRY_MS : order.expires_in_minutes * 60_000));
+  const scheduled = order.scheduled_pickup_ms;
   const summary: Record<string, string> = {};
   order.stops.forEach((s, i) => {
     summary[String(i)] = s.loc_name;
@@ -102,6 +113,8 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     posted_by_user: order.posted_by_user ?? '+12125550199',
     posted_by_img: '',
     is_express: order.is_express ?? 0,
+    opt_door2door: order.opt_door2door ?? 0,
+    opt_drop_ferry: order.opt_drop_ferry ?? 0,
     force_delivery_receipt: order.force_delivery_receipt ?? 0,
     total_points: order.stops.length,
     images_csv: (order.images ?? []).join(','),
@@ -116,7 +129,9 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     country_region_code: 'US_NYC',
     vehicle_preference_typemap: rateKeys.map(Number),
     posted_ts: nowMs,
-    expire_ts: utcText(nowMs + EXPIRY_MS),
+    expire_ts: expireText,
+    scheduled_pickup_at: scheduled === undefined ? null : Timestamp.fromMillis(scheduled),
+    polyline_encoded: order.polyline_encoded ?? '',
     pickup_point: new GeoPoint(first.lat, first.lng),
     fare_estimates: Object.fromEntries(rateKeys.map((k) => [k, String(rates[k])])),
     points_summary: summary,
@@ -134,7 +149,8 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     customer_rating_by_driver: 0,
     last_updated_at: utcText(nowMs),
     completed_at: null,
-    expire_ts: utcText(nowMs + EXPIRY_MS),
+    expire_ts: expireText,
+    scheduled_pickup_at: scheduled === undefined ? null : utcText(scheduled),
     posted_ts: utcText(nowMs),
     pickup_point_lat: first.lat,
     pickup_point_lng: first.lng,
@@ -210,8 +226,20 @@ function stopFrom(v: Json): StopOrder | string {
   return { lat, lng, loc_name, loc_address, receiver_name, receiver_phone };
 }
 
-const INT_KEYS = ['service_type_sub', 'fee_job', 'fee_tips', 'posted_by_userid', 'is_express', 'force_delivery_receipt', 'reposted_count'] as const;
-const TEXT_KEYS = ['posted_by', 'posted_by_user', 'message_for_driver'] as const;
+const INT_KEYS = [
+  'service_type_sub',
+  'fee_job',
+  'fee_tips',
+  'posted_by_userid',
+  'is_express',
+  'force_delivery_receipt',
+  'reposted_count',
+  'opt_door2door',
+  'opt_drop_ferry',
+  'scheduled_pickup_ms',
+  'expires_in_minutes',
+] as const;
+const TEXT_KEYS = ['posted_by', 'posted_by_user', 'message_for_driver', 'polyline_encoded'] as const;
 
 /** A job to post from a control request: `service_type` 1-5 and two or more stops, the rest optional. */
 export function jobOrderFrom(body: unknown): JobOrder | string {
