@@ -9,6 +9,7 @@ import { createGuards } from './auth/guards';
 import { requireOwnAddress } from './auth/hostCheck';
 import { verifyIdToken } from './auth/session';
 import type { SandboxContext } from './context';
+import { createDispatcher } from './dispatcher';
 import { documentFaultMessage, takeDocumentFault } from './faults';
 import { pathOf, sendError } from './http';
 import { liveStoreSocket } from './liveStoreSocket';
@@ -84,7 +85,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   });
 
-  const ctx: SandboxContext = { state, guards: createGuards(state) };
+  const dispatcher = createDispatcher(state);
+  if (options.dispatcher === true) dispatcher.start();
+  app.addHook('onClose', async () => dispatcher.stop());
+  const ctx: SandboxContext = { state, guards: createGuards(state), dispatcher };
   for (const group of ROUTE_GROUPS) await group(app, ctx);
   await registerAppFiles(app, options.distDir ?? DEFAULT_DIST_DIR);
   return { app, state };

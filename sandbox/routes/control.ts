@@ -11,10 +11,11 @@ import { resetSandboxState } from '../state';
 const PHONE_PATTERN = /^\+\d{6,15}$/;
 
 /** The control endpoints of the sandbox itself: health, reset, sign-in, drivers, texts, version. */
-const coreControl: RouteGroup = (app, { state }) => {
-  app.get('/sandbox/health', async () => ({ status: 'ok', dispatcher: state.dispatcher }));
+const coreControl: RouteGroup = (app, { state, dispatcher }) => {
+  app.get('/sandbox/health', async () => ({ status: 'ok', dispatcher: dispatcher.running }));
 
   app.post('/sandbox/reset', async () => {
+    dispatcher.reset();
     await resetSandboxState(state);
     return { status: 'reset' };
   });

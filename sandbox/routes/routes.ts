@@ -2,6 +2,9 @@ import type { RouteGroup } from '../context';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { controlRoutes } from './control';
+import { directionsRoutes } from './directions';
+import { dispatcherControlRoutes } from './dispatcherControl';
+import { jobEventRoutes } from './jobEvents';
 import { documentWriteRoutes } from './documentWrites';
 import { driverRoutes } from './driver';
 import { faultRoutes } from './faults';
@@ -18,4 +21,6 @@ import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes];
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes,
+  // The map home's stand-ins: Directions, job events, the dispatcher's switch.
+  directionsRoutes, jobEventRoutes, dispatcherControlRoutes];
