@@ -1,0 +1,71 @@
+import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
+import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
+import { tsH2, tsH4, tsH4Muted } from '@/ui/textStyles';
+
+/** Stands in for the profile hub until it is built: it shows the open-job count it is handed. */
+export function Profile({ openJobCount, onClose }: { readonly openJobCount: number; readonly onClose: () => void }) {
+  return (
+    <div className="ion-padding" style={{ textAlign: 'center' }}>
+      {getModalSmallTopBar()}
+      <h2 className={tsH2}>Profile</h2>
+      <p className={tsH4Muted}>Open jobs: {openJobCount}</p>
+      <button type="button" className="ts_secondary" onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+/** Stands in for the service legend until it is built. */
+export function LegendInfoModal({ onClose }: { readonly onClose: () => void }) {
+  return (
+    <div className="ion-padding" style={{ textAlign: 'center' }}>
+      {getModalSmallTopBar()}
+      <h2 className={tsH2}>Legend</h2>
+      <button type="button" className="ts_secondary" onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+/** The profile (`_showProfileModal`) in the card sheet; tap outside and drag do not close it. */
+export function showProfileModal(overlays: Overlays, openJobCount: number): OverlayHandle {
+  return showModalSimple(overlays, (handle) => <Profile openJobCount={openJobCount} onClose={() => void handle.close()} />);
+}
+
+export function showLegendInfoModal(overlays: Overlays): OverlayHandle {
+  return showModalSimpleHalfway(overlays, (handle) => <LegendInfoModal onClose={() => void handle.close()} />);
+}
+
+export type DirectionsChoice = { readonly useApple: boolean };
+
+/**
+ * "Open maps for direction": Apple Maps or Google Maps. The choices leave the sheet open; "Cancel"
+ * closes it.
+ */
+export function showDirectionsChooser(overlays: Overlays, onChoose: (choice: DirectionsChoice) => void): OverlayHandle {
+  const row = { display: 'block', width: '100%', padding: 16, border: 'none', background: '#FFFFFF', cursor: 'pointer' } as const;
+  return showModalSimpleHalfway(overlays, (handle) => (
+    <div style={{ padding: 10, background: 'transparent' }}>
+      <div style={{ borderRadius: 15, overflow: 'hidden', background: '#FFFFFF' }}>
+        <div className={tsH4Muted} style={{ padding: 14, textAlign: 'center', color: '#9E9E9E' }}>
+          Open maps for direction
+        </div>
+        <hr style={{ margin: 0, border: 0, borderTop: '1px solid #EAECEF' }} />
+        <button type="button" className={tsH4} style={row} onClick={() => onChoose({ useApple: true })}>
+          Open in Maps
+        </button>
+        <hr style={{ margin: 0, border: 0, borderTop: '1px solid #EAECEF' }} />
+        <button type="button" className={tsH4} style={row} onClick={() => onChoose({ useApple: false })}>
+          Open in Google Maps
+        </button>
+      </div>
+      <div style={{ height: 10 }} />
+      <button type="button" className={tsH4} style={{ ...row, borderRadius: 15, fontWeight: 700 }} onClick={() => void handle.close()}>
+        Cancel
+      </button>
+    </div>
+  ));
+}
