@@ -13,15 +13,25 @@ export type HalfwayOptions = {
   readonly isDismissibleDrag?: boolean;
   /** Lets the sheet grow beyond half the screen. */
   readonly isScrollControlled?: boolean;
+  /** The back action closes the sheet. */
+  readonly isDismissibleBack?: boolean;
 };
 
 /** A bottom sheet with rounded top corners, as high as its content. */
 export function showModalSimpleHalfway(
   overlays: Overlays,
   content: OverlayContent,
-  { isDismissibleDrag = true, isScrollControlled = false }: HalfwayOptions = {},
+  { isDismissibleDrag = true, isScrollControlled = false, isDismissibleBack = true }: HalfwayOptions = {},
 ): OverlayHandle {
-  return overlays.openSheet({ kind: 'halfway', content, isDismissibleDrag, isScrollControlled });
+  return overlays.openSheet({ kind: 'halfway', content, isDismissibleDrag, isScrollControlled, isDismissibleBack });
+}
+
+/**
+ * A tall bottom sheet that only its content closes (through the handle it gets): tap outside, drag and
+ * the back action are all refused, so work in it cannot be lost by a stray gesture.
+ */
+export function showModalSimpleHalfwayFixed(overlays: Overlays, content: OverlayContent): OverlayHandle {
+  return showModalSimpleHalfway(overlays, content, { isDismissibleDrag: false, isScrollControlled: true, isDismissibleBack: false });
 }
 
 export const ON_HOLD_TITLE = 'On Hold!';

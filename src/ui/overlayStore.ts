@@ -37,6 +37,8 @@ export type SheetSpec =
       readonly content: OverlayContent;
       readonly isDismissibleDrag: boolean;
       readonly isScrollControlled: boolean;
+      /** The back action closes it. */
+      readonly isDismissibleBack: boolean;
     }
   | { readonly kind: 'onHold'; readonly title: string; readonly body: string };
 

@@ -69,9 +69,11 @@ function userMayClose(spec: SheetSpec): boolean {
   }
 }
 
-/** Only the card refuses the back action, while it is not dismissible. */
+/** The card refuses the back action while it is not dismissible, a halfway sheet when told to. */
 function backMayClose(spec: SheetSpec): boolean {
-  return spec.kind !== 'card' || spec.dismissible;
+  if (spec.kind === 'card') return spec.dismissible;
+  if (spec.kind === 'halfway') return spec.isDismissibleBack;
+  return true;
 }
 
 function defaultPresentingElement(): HTMLElement | undefined {
