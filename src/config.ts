@@ -42,6 +42,8 @@ export const config = {
   iosStorePrefix: setting('VITE_IOS_STORE_PREFIX', 'https://apps.apple.com/app/id'),
   /** Base address of the generated default avatars; its path part is "/api". */
   defaultAvatarBaseUrl: setting('VITE_DEFAULT_AVATAR_BASE_URL', 'https://avatars.velmora.app/api'),
+  /** The picture the job sheets show for a poster without one; the sandbox serves it. */
+  defaultPosterPicture: setting('VITE_DEFAULT_POSTER_PICTURE', '/uploads/default-poster.png'),
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', 'https://velmora.app/download'),
   links: {
     privacy: setting('VITE_LINK_PRIVACY', 'https://velmora.app/privacy'),

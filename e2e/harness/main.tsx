@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { AcceptButton } from '@/jobs/AcceptButton';
 
 import { MapDemo } from './MapDemo';
+import { JobSheetsDemo } from './jobSheetsDemo';
 import { getBadge, getBadgeSmall } from '@/ui/badges';
 import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_ACCENT } from '@/ui/colors';
@@ -257,6 +258,17 @@ function Empty() {
   return <div style={{ height: '100vh' }}>{getEmptyContentWidget()}</div>;
 }
 
+function SheetDemo({ sheet }: { readonly sheet: string }) {
+  const overlays = useOverlays();
+  const [lines, report] = useReports();
+  return (
+    <>
+      <Reports lines={lines} />
+      <JobSheetsDemo sheet={sheet} params={params} overlays={overlays} report={report} />
+    </>
+  );
+}
+
 function Control(): ReactNode {
   switch (control) {
     case 'swipe':
@@ -281,6 +293,12 @@ function Control(): ReactNode {
       return <Empty />;
     case 'map':
       return <MapHarness />;
+    case 'job-sheet':
+      return <SheetDemo sheet="job" />;
+    case 'offer-sheet':
+      return <SheetDemo sheet="offer" />;
+    case 'offer-loading':
+      return <SheetDemo sheet="loading" />;
     default:
       return <p style={{ padding: 20 }}>Unknown control "{control}"</p>;
   }

@@ -1,5 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 
+import { FloatingClose } from '@/ui/FloatingClose';
+
 import '@/ui/widgets.css';
 
 export const NO_CONTENT_IMAGE = '/assets/icons/no-content.png';
@@ -27,4 +29,19 @@ export function CenterCircularProgressIndicator() {
 
 export function centerCircularProgressIndicator() {
   return <CenterCircularProgressIndicator />;
+}
+
+/** A screen still to come: its title, a line on what it will do, and a close for the sheet it is in. */
+export function ScreenPlaceholder({ title, text }: { readonly title: string; readonly text: string }) {
+  return (
+    <div style={{ padding: 20, background: '#FFFFFF' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <h2 className="tsH2" style={{ margin: 0 }}>
+          {title}
+        </h2>
+        <FloatingClose />
+      </div>
+      <p className="tsH4Muted">{text}</p>
+    </div>
+  );
 }

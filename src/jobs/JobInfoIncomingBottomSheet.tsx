@@ -1,0 +1,103 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import type { Job } from '@/data/model/job';
+import { toSystemFormat } from '@/lib/dateFormat';
+import { AcceptButton } from '@/jobs/AcceptButton';
+import { JobInfoIncomingBottomSheetState } from '@/jobs/JobInfoIncomingBottomSheetState';
+import type { JobInfoIncomingCallbacks } from '@/jobs/JobInfoIncomingBottomSheetState';
+import { useJobSheetServices } from '@/jobs/jobSheetServices';
+import { acceptedText, AcceptingBody, OfferResultIcon, PointList, PosterAvatar, posterPictureOf, SheetDivider, SheetHeader, UNAVAILABLE_TEXT } from '@/jobs/sheetParts';
+import { getFeeCurrencyWidget } from '@/ui/jobWidgets';
+import { tsH3Muted, tsH4, tsH4Muted, tsH5Muted, tsH6Muted } from '@/ui/textStyles';
+
+export type JobInfoIncomingBottomSheetProps = {
+  readonly job: Job;
+  readonly onAccepted: (job: Job) => void;
+  readonly onCancel: (options?: { readonly isTimerEnded?: boolean }) => void;
+  /** Whole seconds left of the offer when the map home showed it. */
+  readonly secondsLeft: number | null;
+};
+
+function textOf(map: Readonly<Record<string, unknown>>): string {
+  const text = map.text;
+  return typeof text === 'string' ? text : '';
+}
+
+/** The timed offer; the map home restarts it for every offer. */
+export function JobInfoIncomingBottomSheet(props: JobInfoIncomingBottomSheetProps) {
+  const services = useJobSheetServices();
+  const callbacks: JobInfoIncomingCallbacks = { onAccepted: props.onAccepted, onCancel: props.onCancel };
+  const [state] = useState(() => new JobInfoIncomingBottomSheetState(services, props.job, callbacks));
+  useLayoutEffect(() => state.setCallbacks({ onAccepted: props.onAccepted, onCancel: props.onCancel }));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const job = state.job;
+  const driver = services.repo.currentUserData;
+
+  if (snap.view === 'isAccepting') {
+    return (
+      <section className="qv-job-sheet qv-offer-sheet" aria-label="Job offer">
+        <SheetHeader title="Hold on a minute" job={job} />
+        <SheetDivider />
+        <AcceptingBody job={job} height="222px" />
+      </section>
+    );
+  }
+  if (snap.view === 'acceptedSuccess' || snap.view === 'jobUnavailable') {
+    const accepted = snap.view === 'acceptedSuccess';
+    return (
+      <section className="qv-job-sheet qv-offer-sheet" aria-label="Job offer">
+        <SheetHeader title={accepted ? 'Job accepted' : 'Job Unavailable'} job={job} />
+        <SheetDivider />
+        <OfferResultIcon accepted={accepted} />
+        <p className={tsH4} style={{ textAlign: 'center', width: '90vw', margin: '0 auto' }}>
+          {accepted ? acceptedText(job) : UNAVAILABLE_TEXT}
+        </p>
+        {accepted && (
+          <p className={tsH6Muted} style={{ textAlign: 'center', margin: '6px 0 0' }}>
+            This screen will close automatically
+          </p>
+        )}
+      </section>
+    );
+  }
+
+  const away = job.awayMins;
+  const under = job.isRideOrRideShare() ? toSystemFormat(job.posted_ts, {}, services.clock.now()) : (job.deliverySize?.name ?? '');
+  return (
+    <section className="qv-job-sheet qv-offer-sheet" aria-label="Job offer">
+      <SheetHeader
+        title="New Job"
+        job={job}
+        extra={
+          away !== '' && (
+            <span className={tsH3Muted} style={{ fontWeight: 400, lineHeight: 1.6, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {away} away
+            </span>
+          )
+        }
+      />
+      <div className="qv-poster-row">
+        <PosterAvatar src={posterPictureOf(job)} />
+        <div className="qv-poster-name">
+          <div className={tsH4}>{job.posted_by ?? 'unknown'}</div>
+          <div className={tsH4Muted}>{under}</div>
+        </div>
+        <div className="qv-poster-fee">
+          {getFeeCurrencyWidget(job, driver)}
+          <div className={tsH5Muted} style={{ fontWeight: 500 }}>
+            {textOf(job.distance)} | {textOf(job.time_sec)}
+          </div>
+        </div>
+      </div>
+      <SheetDivider />
+      <PointList rows={snap.pointRows} />
+      <div className="qv-accept-area">
+        <AcceptButton seconds={props.secondsLeft} onAccept={() => void state.tryAcceptingJob()} onTimerEnded={() => state.onTimerEnded()} />
+      </div>
+    </section>
+  );
+}

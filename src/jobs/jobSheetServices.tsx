@@ -1,0 +1,47 @@
+import { createContext, useContext } from 'react';
+
+import { AppServicesContext } from '@/app/AppServices';
+import { DeliveryCompleteReview } from '@/completion/DeliveryCompleteReview';
+import { JobCancelWizard } from '@/completion/JobCancelWizard';
+import { JobCompletedDetails } from '@/completion/JobCompletedDetails';
+import { RideEndTrip } from '@/completion/RideEndTrip';
+import type { Repository } from '@/data/Repository';
+import type { JobSheetScreens } from '@/jobs/jobSheetScreens';
+import { PointCompleting } from '@/jobs/PointCompleting';
+import { WhyDriverIsTooBusy } from '@/maphome/WhyDriverIsTooBusy';
+import type { Clock } from '@/platform/clock/Clock';
+import type { Overlays } from '@/ui/overlayStore';
+
+/** The screens the job sheet opens, as the app shows them. */
+export const defaultJobSheetScreens: JobSheetScreens = {
+  pointCompleting: (job, point, onCompleted) => <PointCompleting job={job} point={point} jobPointMarkedAsCompleted={onCompleted} />,
+  rideEndTrip: (job, points, cb) => (
+    <RideEndTrip job={job} points={points} jobCompletedAndReviewd={cb.jobCompletedAndReviewd} jobPointMarkedAsCompleted={cb.jobPointMarkedAsCompleted} />
+  ),
+  deliveryCompleteReview: (job, points, cb) => (
+    <DeliveryCompleteReview job={job} points={points} jobCompletedAndReviewd={cb.jobCompletedAndReviewd} jobPointMarkedAsCompleted={cb.jobPointMarkedAsCompleted} />
+  ),
+  jobCancelWizard: (job, jobCancelled, allowed) => <JobCancelWizard job={job} jobCancelled={jobCancelled} allowed={allowed} />,
+  jobCompletedDetails: (job) => <JobCompletedDetails job={job} />,
+  whyDriverIsTooBusy: () => <WhyDriverIsTooBusy />,
+};
+
+/** What the offer and job sheets work with. */
+export type JobSheetServices = {
+  readonly repo: Repository;
+  readonly clock: Clock;
+  readonly overlays: Overlays;
+  readonly screens: JobSheetScreens;
+  readonly random: () => number;
+};
+
+/** Lets a page without the app's services (the component harness) hand the sheets their own. */
+export const JobSheetServicesContext = createContext<JobSheetServices | null>(null);
+
+export function useJobSheetServices(): JobSheetServices {
+  const own = useContext(JobSheetServicesContext);
+  const app = useContext(AppServicesContext);
+  if (own !== null) return own;
+  if (app === null) throw new Error('useJobSheetServices must be used inside MyApp or a JobSheetServicesContext');
+  return { repo: app.repo, clock: app.platform.clock, overlays: app.overlays, screens: defaultJobSheetScreens, random: Math.random };
+}
