@@ -45,6 +45,14 @@ export type JobOrder = {
   readonly scheduled_pickup_ms?: number;
   /** Minutes from posting to expiry; two hours unless given. */
   readonly expires_in_minutes?: number;
+  /** 1 Small to 4 X Large. */
+  readonly delivery_size?: number;
+  readonly posted_by_img?: string;
+  /** The drop-off's address parts, shown with an eats order's drop-off. */
+  readonly address_entrance?: string;
+  readonly address_door_phone?: string;
+  readonly address_apt_office?: string;
+  readonly address_floor?: string;
 };
 
 const DEFAULT_SUB_TYPE: Readonly<Record<number, number>> = { 1: 1, 2: 6, 3: 7, 4: 1, 5: 8 };
@@ -111,7 +119,7 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     message_for_driver: order.message_for_driver ?? '',
     posted_by: order.posted_by ?? 'Alex Kim',
     posted_by_user: order.posted_by_user ?? '+12125550199',
-    posted_by_img: '',
+    posted_by_img: order.posted_by_img ?? '',
     is_express: order.is_express ?? 0,
     opt_door2door: order.opt_door2door ?? 0,
     opt_drop_ferry: order.opt_drop_ferry ?? 0,
@@ -138,7 +146,11 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     time_sec: time,
     distance_m: distance,
     posted_by_userid: order.posted_by_userid ?? 5501,
-    delivery_size_index: 1,
+    delivery_size_index: order.delivery_size ?? 1,
+    address_entrance: order.address_entrance ?? '',
+    address_door_phone: order.address_door_phone ?? '',
+    address_apt_office: order.address_apt_office ?? '',
+    address_floor: order.address_floor ?? '',
   });
   const record: JsonFields = aRestJob({
     ...shared,
@@ -157,7 +169,7 @@ export async function postJob(store: MemoryLiveStore, book: JobBook, order: JobO
     points_summary: JSON.stringify(summary),
     time_sec: JSON.stringify(time),
     distance_m: JSON.stringify(distance),
-    delivery_size: 1,
+    delivery_size: order.delivery_size ?? 1,
   });
 
   const booked: BookedJob = { idf, record, points: [], notifications: [], cancelledBy: new Set() };
@@ -238,8 +250,19 @@ const INT_KEYS = [
   'opt_drop_ferry',
   'scheduled_pickup_ms',
   'expires_in_minutes',
+  'delivery_size',
 ] as const;
-const TEXT_KEYS = ['posted_by', 'posted_by_user', 'message_for_driver', 'polyline_encoded'] as const;
+const TEXT_KEYS = [
+  'posted_by',
+  'posted_by_user',
+  'message_for_driver',
+  'polyline_encoded',
+  'posted_by_img',
+  'address_entrance',
+  'address_door_phone',
+  'address_apt_office',
+  'address_floor',
+] as const;
 
 /** A job to post from a control request: `service_type` 1-5 and two or more stops, the rest optional. */
 export function jobOrderFrom(body: unknown): JobOrder | string {
@@ -262,6 +285,7 @@ export function jobOrderFrom(body: unknown): JobOrder | string {
     order[key] = v;
   }
   if (order.service_type_sub !== undefined && (order.service_type_sub < 1 || order.service_type_sub > 9)) return 'service_type_sub must be 1 to 9';
+  if (order.delivery_size !== undefined && (order.delivery_size < 1 || order.delivery_size > 4)) return 'delivery_size must be 1 to 4';
   for (const key of TEXT_KEYS) {
     const v = body[key];
     if (v === undefined) continue;

@@ -160,6 +160,8 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
   return state;
 }
 
+export const DEFAULT_POSTER_UPLOAD = 'default-poster.png';
+
 /** Back to the seed: drivers, live documents, uploads, texts, codes; every refresh token is revoked. */
 export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.drivers.clear();
@@ -178,6 +180,17 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
     if (addDriver(state, record)) maxId = Math.max(maxId, Number(record.driver_id));
   }
   state.nextDriverId = maxId + 1;
+  // The picture the app shows for a poster without one (its default poster picture setting).
+  state.uploads.set(DEFAULT_POSTER_UPLOAD, {
+    name: DEFAULT_POSTER_UPLOAD,
+    contentType: 'image/png',
+    bytes: avatarPng([158, 158, 158]),
+    phone: '',
+    driverId: 0,
+    mediaType: 3,
+    jobId: null,
+    uploadedAt: state.now(),
+  });
   await state.liveStore.clear();
   await seedLiveDocuments(state.liveStore, state.drivers.values(), state.now());
   clearJobBook(state.jobs);

@@ -95,7 +95,39 @@ describe('job control endpoints', () => {
     expect(listed.map((j: { job_idf: string }) => j.job_idf)).toContain('V1005');
   });
 
+  it('post the package size, the drop-off address parts and the poster picture', async () => {
+    const sb = await sandbox();
+    const body = {
+      service_type: 5,
+      stops,
+      delivery_size: 3,
+      posted_by_img: 'http://127.0.0.1/uploads/poster.png',
+      address_entrance: 'B',
+      address_door_phone: '12',
+      address_apt_office: '4C',
+      address_floor: '3',
+    };
+    const res = await sb.app.inject({ method: 'POST', url: '/sandbox/jobs', headers: JSON_TYPE, payload: JSON.stringify(body) });
+    const snap = await sb.state.liveStore.getDoc(`jobs_new/${res.json().jobid}`);
+    const job = Job.formFireStore(snap.data, snap.id);
+    expect([job.deliverySize?.name, job.posted_by_img, job.getAddressParams()]).toEqual([
+      'Large',
+      'http://127.0.0.1/uploads/poster.png',
+      'Entrance: B, Door phone: 12, Apartment/Office: 4C, Floor: 3',
+    ]);
+    const listed = (await sb.app.inject({ url: '/sandbox/jobs' })).json().jobs;
+    expect(listed.find((j: { job_idf: string }) => j.job_idf === res.json().job_idf).delivery_size).toBe(3);
+  });
+
+  it('serve the default poster picture', async () => {
+    const sb = await sandbox();
+    const res = await sb.app.inject({ url: '/uploads/default-poster.png' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
   it.each([
+    [{ service_type: 1, stops, delivery_size: 5 }, 'delivery_size'],
+    [{ service_type: 5, stops, address_floor: 3 }, 'address_floor'],
     [{ service_type: 9, stops }, 'service_type'],
     [{ service_type: 1, stops: stops.slice(0, 1) }, 'stops'],
     [{ service_type: 1, stops: [{ ...stops[0], lat: 'x' }, stops[1]] }, 'lat and lng'],
