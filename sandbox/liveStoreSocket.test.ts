@@ -6,7 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { GeoPoint } from '@/lib/geoPoint';
 import { Timestamp } from '@/lib/timestamp';
 import type { DocumentSnapshot, QuerySnapshot } from '@/platform/livestore/LiveStore';
-import { LiveStoreError, whereEq } from '@/platform/livestore/LiveStore';
+import { LiveStoreError, whereEq, whereIn } from '@/platform/livestore/LiveStore';
 import { liveStoreRejection } from '@/platform/livestore/liveStoreRejection';
 import { createMemoryLiveStore } from '@/platform/livestore/memory';
 import type { MemoryLiveStore } from '@/platform/livestore/memory';
@@ -94,10 +94,12 @@ describe('live store over the sandbox socket', () => {
 
     await a.set('driver_loc_updates/p1', data);
     const read = await b.getDoc('driver_loc_updates/p1', 'server');
-    expect(read.data).toEqual(data);
+    // Timestamps are kept to the microsecond, as Firestore keeps them.
+    const stored = { ...data, ts: new Timestamp(1_700_000_000, 123_456_000) };
+    expect(read.data).toEqual(stored);
     expect(read.data?.['geo']).toBeInstanceOf(GeoPoint);
     expect(read.data?.['ts']).toBeInstanceOf(Timestamp);
-    expect((await store.getDoc('driver_loc_updates/p1')).data).toEqual(data);
+    expect((await store.getDoc('driver_loc_updates/p1')).data).toEqual(stored);
   });
 
   it("shows one client's write to another client's listener, and to its own before the write resolves", async () => {
@@ -170,6 +172,33 @@ describe('live store over the sandbox socket', () => {
     expect((await client.getDocs({ collection: 'jobs_new', where: [whereEq('status', OPEN)] })).map((d) => d.id)).toEqual(['[J1]']);
     expect((await liveStoreRejection(client.getDoc('jobs_new/never-seen'))).code).toBe('unavailable');
     expect((await liveStoreRejection(client.set(JOB, { status: ACCEPTED }))).code).toBe('unavailable');
+  });
+
+  it('orders results by UTF-8 id and changes removed, added, modified, and takes lists as in values, as Firestore does', async () => {
+    const { url, store } = await startSandbox();
+    const client = connect(url);
+    for (const id of ['b', '\u{1F69A}', 'd']) await store.set(`jobs_new/${id}`, { status: OPEN, services: [1] });
+    const watched = collector<QuerySnapshot>();
+    client.onQuery({ collection: 'jobs_new', where: [whereEq('status', OPEN)] }, watched.onNext);
+    expect((await watched.next()).docs.map((d) => d.id)).toEqual(['b', 'd', '\u{1F69A}']);
+
+    const next = watched.next();
+    await store.commit([], [
+      { kind: 'set', path: 'jobs_new/\uFFFD', data: { status: OPEN, services: [5] } },
+      { kind: 'update', path: 'jobs_new/\u{1F69A}', data: { services: [2] } },
+      { kind: 'update', path: 'jobs_new/b', data: { services: [1, 2] } },
+      { kind: 'update', path: 'jobs_new/d', data: { status: ACCEPTED } },
+      { kind: 'set', path: 'jobs_new/a', data: { status: OPEN, services: [] } },
+    ]);
+    expect((await next).changes.map((c) => `${c.type} ${c.doc.id}`)).toEqual([
+      'removed d',
+      'added a',
+      'added \uFFFD',
+      'modified b',
+      'modified \u{1F69A}',
+    ]);
+    const byLists = await client.getDocs({ collection: 'jobs_new', where: [whereIn('services', [[2], [1, 2]])] }, 'server');
+    expect(byLists.map((d) => d.id)).toEqual(['b', '\u{1F69A}']);
   });
 
   it('re-subscribes its listeners after a drop, reporting only what changed meanwhile', async () => {

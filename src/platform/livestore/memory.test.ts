@@ -11,7 +11,8 @@ import type { MemoryLiveStore } from '@/platform/livestore/memory';
 const OPEN = 'JobStatus.Open';
 const ACCEPTED = 'JobStatus.Accepted';
 const ON_ROUTE = 'JobStatus.OnRoute';
-const CREATED = new Timestamp(1_700_000_000, 500);
+/** Written with nanoseconds; kept as 1_700_000_000 s and 1 µs. */
+const CREATED = new Timestamp(1_700_000_000, 1_500);
 
 function job(fields: DocumentData = {}): DocumentData {
   return { status: OPEN, region: 3, services: [1], ...fields };
@@ -43,6 +44,10 @@ describe('MemoryLiveStore queries', () => {
     ['== null matches a stored null but not a missing field', [whereEq('driver_id', null)], ['a']],
     ['== on a geo point by value', [whereEq('geo', new GeoPoint(12.9, 77.6))], ['a']],
     ['== on a timestamp by value', [whereEq('ts', new Timestamp(1_700_000_000, 0))], ['c']],
+    ['== on a timestamp kept to the microsecond', [whereEq('ts', new Timestamp(1_700_000_000, 1_000))], ['a']],
+    ['== on a timestamp with the nanoseconds written', [whereEq('ts', CREATED)], []],
+    ['in over timestamps', [whereIn('ts', [new Timestamp(1_700_000_000, 1_000), new Timestamp(1_700_000_000, 0)])], ['a', 'c']],
+    ['in over lists matches a list field as a whole', [whereIn('services', [[5], [1, 2]])], ['a', 'c']],
     ['== on a list by value', [whereEq('services', [2])], ['b']],
     ['== on a nested field', [whereEq('position.geohash', 'tdr1')], ['a']],
     ['in over texts', [whereIn('status', [ACCEPTED, ON_ROUTE])], ['b', 'c']],
@@ -159,6 +164,37 @@ describe('MemoryLiveStore listeners', () => {
       [`removed d ${OPEN}`],
     ]);
     expect(snaps.at(-1)?.docs.map((d) => d.id)).toEqual(['a', 'c', 'e']);
+  });
+
+  it('orders the changes of one commit removed, added, modified, each by id, whatever the write order', async () => {
+    const store = createMemoryLiveStore();
+    for (const id of ['b', 'c', 'd']) await store.set(`jobs_new/${id}`, job());
+    const snaps: QuerySnapshot[] = [];
+    store.onQuery({ collection: 'jobs_new', where: [whereEq('status', OPEN)] }, (s) => snaps.push(s));
+    await nextTick();
+
+    await store.commit([], [
+      { kind: 'set', path: 'jobs_new/e', data: job() },
+      { kind: 'update', path: 'jobs_new/c', data: { region: 9 } },
+      { kind: 'update', path: 'jobs_new/b', data: { region: 8 } },
+      { kind: 'update', path: 'jobs_new/d', data: { status: ACCEPTED } },
+      { kind: 'set', path: 'jobs_new/a', data: job() },
+    ]);
+    expect(snaps.slice(1).map(changesOf)).toEqual([
+      [`removed d ${OPEN}`, `added a ${OPEN}`, `added e ${OPEN}`, `modified b ${OPEN}`, `modified c ${OPEN}`],
+    ]);
+  });
+
+  it('orders ids by their UTF-8 bytes: a character beyond U+FFFF after one just below it', async () => {
+    const store = createMemoryLiveStore();
+    const ids = ['z', '\u{1F69A}', 'a', '\uFFFD', '\uE000x', '\u{10000}'];
+    for (const id of ids) await store.set(`jobs_new/${id}`, job());
+    const snaps: QuerySnapshot[] = [];
+    store.onQuery({ collection: 'jobs_new', where: [] }, (s) => snaps.push(s));
+    await nextTick();
+    const utf8Order = ['a', 'z', '\uE000x', '\uFFFD', '\u{10000}', '\u{1F69A}'];
+    expect((await store.getDocs({ collection: 'jobs_new', where: [] })).map((d) => d.id)).toEqual(utf8Order);
+    expect(snaps[0]?.changes.map((c) => c.doc.id)).toEqual(utf8Order);
   });
 
   it('shows a write to its listeners before the write resolves', async () => {

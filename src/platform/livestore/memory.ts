@@ -13,7 +13,7 @@ import type {
 } from '@/platform/livestore/LiveStore';
 import { LiveStoreError } from '@/platform/livestore/LiveStore';
 import { checkCollectionPath, splitDocPath } from '@/platform/livestore/paths';
-import { checkedQuery, compareIds, matchesWhere } from '@/platform/livestore/query';
+import { checkedQuery, compareChanges, compareIds, matchesWhere } from '@/platform/livestore/query';
 import type { Precondition, VersionedSnapshot, Write } from '@/platform/livestore/transaction';
 import { checkedWrite, runOptimisticTransaction } from '@/platform/livestore/transaction';
 import { dataEqual } from '@/platform/livestore/values';
@@ -228,7 +228,10 @@ export class MemoryLiveStore implements LiveStore {
       }
     }
     for (const [listener, changes] of queryChanges) {
-      const snap: QuerySnapshot = Object.freeze({ docs: Object.freeze([...listener.matches.values()].sort(compareIds)), changes: Object.freeze(changes) });
+      const snap: QuerySnapshot = Object.freeze({
+        docs: Object.freeze([...listener.matches.values()].sort(compareIds)),
+        changes: Object.freeze(changes.sort(compareChanges)),
+      });
       events.push(() => {
         if (listener.isActive) deliverSafely(listener.onNext, snap);
       });

@@ -1,7 +1,7 @@
-import type { DocumentData, FieldValue, Query, WhereClause } from '@/platform/livestore/LiveStore';
+import type { DocumentChange, DocumentData, FieldValue, Query, WhereClause } from '@/platform/livestore/LiveStore';
 import { LiveStoreError } from '@/platform/livestore/LiveStore';
 import { checkCollectionPath } from '@/platform/livestore/paths';
-import { fieldValueAt, frozenValue, valuesEqual } from '@/platform/livestore/values';
+import { fieldValueAt, frozenInValues, frozenValue, valuesEqual } from '@/platform/livestore/values';
 
 /** Firestore's limit on the values of one 'in' filter. */
 const MAX_IN_VALUES = 30;
@@ -14,16 +14,21 @@ export function checkedQuery(query: Query): Query {
     if (clause.field.split('.').some((s) => s === '')) {
       throw new LiveStoreError('invalid-argument', `Invalid field path "${clause.field}"`);
     }
-    const value = frozenValue(clause.value);
+    let value: FieldValue;
     switch (clause.op) {
       case '==':
+        value = frozenValue(clause.value);
         break;
-      case 'in':
-        if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES) {
+      case 'in': {
+        const raw: unknown = clause.value;
+        if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_IN_VALUES) {
           throw new LiveStoreError('invalid-argument', `'in' needs a list of 1 to ${MAX_IN_VALUES} values`);
         }
+        value = frozenInValues(raw);
         break;
+      }
       case 'array-contains':
+        value = frozenValue(clause.value);
         arrayContains += 1;
         break;
       default: {
@@ -64,7 +69,35 @@ export function matchesWhere(where: readonly WhereClause[], data: DocumentData):
   return where.every((clause) => clauseMatches(clause, data));
 }
 
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+/**
+ * Orders texts by their UTF-8 bytes (that is, by code point), as Firestore orders document ids. UTF-16
+ * code units differ from that only where a character beyond U+FFFF (a surrogate pair) meets one of
+ * U+E000 to U+FFFF: the pair comes after.
+ */
+export function compareUtf8(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i += 1) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (isSurrogate(x) !== isSurrogate(y)) return isSurrogate(x) ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
 /** Document order of query results: by id, as Firestore returns them without an orderBy. */
 export function compareIds(a: { readonly id: string }, b: { readonly id: string }): number {
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareUtf8(a.id, b.id);
+}
+
+const CHANGE_ORDER = { removed: 0, added: 1, modified: 2 } as const;
+
+/** Firestore's order of the changes in one snapshot: removed, then added, then modified, each by document order. */
+export function compareChanges(a: DocumentChange, b: DocumentChange): number {
+  return CHANGE_ORDER[a.type] - CHANGE_ORDER[b.type] || compareIds(a.doc, b.doc);
 }

@@ -13,7 +13,7 @@ import type {
 } from '@/platform/livestore/LiveStore';
 import { lastSegment, LiveStoreError } from '@/platform/livestore/LiveStore';
 import { checkCollectionPath, parentCollection, splitDocPath } from '@/platform/livestore/paths';
-import { checkedQuery, compareIds, matchesWhere } from '@/platform/livestore/query';
+import { checkedQuery, compareChanges, compareIds, matchesWhere } from '@/platform/livestore/query';
 import type { Precondition, VersionedSnapshot, Write } from '@/platform/livestore/transaction';
 import { checkedWrite, runOptimisticTransaction } from '@/platform/livestore/transaction';
 import { dataEqual, frozenData } from '@/platform/livestore/values';
@@ -99,20 +99,19 @@ function requireDocs(body: ReplyBody): readonly QueryDocument[] {
   return body.docs;
 }
 
-/** Firestore's order of changes: removals first, then additions and modifications in result order. */
+/** The changes from one result to the next, in Firestore's order: removed, added, then modified, each by document order. */
 function diffQuery(previous: ReadonlyMap<string, QueryDocument> | undefined, docs: readonly QueryDocument[]): DocumentChange[] {
-  const removed: DocumentChange[] = [];
+  const changes: DocumentChange[] = [];
   const current = new Set(docs.map((d) => d.path));
   for (const doc of previous?.values() ?? []) {
-    if (!current.has(doc.path)) removed.push({ type: 'removed', doc });
+    if (!current.has(doc.path)) changes.push({ type: 'removed', doc });
   }
-  const others: DocumentChange[] = [];
   for (const doc of docs) {
     const before = previous?.get(doc.path);
-    if (before === undefined) others.push({ type: 'added', doc });
-    else if (!dataEqual(before.data, doc.data)) others.push({ type: 'modified', doc });
+    if (before === undefined) changes.push({ type: 'added', doc });
+    else if (!dataEqual(before.data, doc.data)) changes.push({ type: 'modified', doc });
   }
-  return [...removed, ...others];
+  return changes.sort(compareChanges);
 }
 
 class SocketLiveStore implements SandboxLiveStore {

@@ -23,17 +23,20 @@ function invalid(field: string, problem: string): LiveStoreError {
   return new LiveStoreError('invalid-argument', `${problem} at ${field === '' ? '(document)' : field}`);
 }
 
-function frozenMap(value: { readonly [key: string]: unknown }, field: string, depth: number): FieldMap {
+function frozenMap(value: { readonly [key: string]: unknown }, field: string, depth: number, purpose: Purpose): FieldMap {
   const entries: [string, FieldValue][] = [];
   for (const [key, v] of Object.entries(value)) {
     if (key === '') throw invalid(field, 'Empty field name');
-    entries.push([key, frozenValueAt(v, field === '' ? key : `${field}.${key}`, depth + 1, false)]);
+    entries.push([key, frozenValueAt(v, field === '' ? key : `${field}.${key}`, depth + 1, false, purpose)]);
   }
   // fromEntries defines own properties, so a key like "__proto__" stays data.
   return Object.freeze(Object.fromEntries(entries));
 }
 
-function frozenValueAt(value: unknown, field: string, depth: number, inArray: boolean): FieldValue {
+/** Stored data keeps timestamps to the microsecond, as Firestore does; query values stay as given. */
+type Purpose = 'stored' | 'query';
+
+function frozenValueAt(value: unknown, field: string, depth: number, inArray: boolean, purpose: Purpose): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
   if (value instanceof GeoPoint) return Object.freeze(new GeoPoint(value.latitude, value.longitude));
   if (value instanceof Timestamp) {
@@ -41,27 +44,35 @@ function frozenValueAt(value: unknown, field: string, depth: number, inArray: bo
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
       throw invalid(field, 'Invalid timestamp');
     }
-    return Object.freeze(new Timestamp(seconds, nanoseconds));
+    return Object.freeze(new Timestamp(seconds, purpose === 'stored' ? nanoseconds - (nanoseconds % 1000) : nanoseconds));
   }
   if (depth >= MAX_DEPTH) throw invalid(field, 'Value nested too deeply');
   if (Array.isArray(value)) {
     if (inArray) throw invalid(field, 'Nested arrays are not supported');
     const items: unknown[] = value;
-    return Object.freeze(items.map((v, i) => frozenValueAt(v, `${field}[${i}]`, depth + 1, true)));
+    return Object.freeze(items.map((v, i) => frozenValueAt(v, `${field}[${i}]`, depth + 1, true, purpose)));
   }
-  if (isPlainObject(value)) return frozenMap(value, field, depth);
+  if (isPlainObject(value)) return frozenMap(value, field, depth, purpose);
   throw invalid(field, `Unsupported value (${value === undefined ? 'undefined' : typeof value})`);
 }
 
-/** A checked, deep-frozen copy of a value, so nobody can change stored data through a reference. */
+/** A checked, deep-frozen copy of a query value. */
 export function frozenValue(value: unknown): FieldValue {
-  return frozenValueAt(value, '(value)', 0, false);
+  return frozenValueAt(value, '(value)', 0, false, 'query');
 }
 
-/** A checked, deep-frozen copy of a document's fields. */
+/** The values of an 'in' filter: each may itself be a list, matched against a list field as a whole. */
+export function frozenInValues(values: readonly unknown[]): readonly FieldValue[] {
+  return Object.freeze(values.map((v, i) => frozenValueAt(v, `(value)[${i}]`, 1, false, 'query')));
+}
+
+/**
+ * A checked, deep-frozen copy of a document's fields as the store keeps them, so nobody can change
+ * stored data through a reference.
+ */
 export function frozenData(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw new LiveStoreError('invalid-argument', 'Document data must be a map');
-  return frozenMap(data, '', 0);
+  return frozenMap(data, '', 0, 'stored');
 }
 
 /** Equality by value, as the store compares fields in queries. */
