@@ -6,6 +6,7 @@ import { CancelReason } from '@/data/model/smallRecords';
 import { CANCELLED_FOR_GOOD_MESSAGE } from '@/data/repository/notifications';
 import { JOB_PATH, jobScenario, LIVE_DOC_PATH, POINTS_PATH, requestLines } from '@/data/testing/jobScenario';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
+import type { DocumentData } from '@/platform/livestore/LiveStore';
 
 const rest = setupRestRecorder();
 
@@ -160,6 +161,20 @@ describe('driverCancelJob', () => {
     expect(requestLines(rest)).toEqual([]);
     expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: 77, driver_name: 'Sam Okafor' });
     expect((await s.liveStore.getCollection(POINTS_PATH)).map((p) => p.id)).toEqual(['p1', 'p2']);
+  });
+
+  it.each<{ name: string; change: DocumentData; lines: string[] }>([
+    { name: 'another driver took it', change: { driver_id: 77, driver_name: 'Sam Okafor' }, lines: [] },
+    { name: 'it was re-posted a sixth time', change: { reposted_count: 6 }, lines: ['PUT api/jobs', 'POST api/notifications'] },
+  ])('decides on the job as the server has it, not as a stale cache remembers it: $name', async ({ change, lines }) => {
+    const s = await heldJob(1);
+    const job = await s.job();
+    await s.liveClient.getDoc(JOB_PATH);
+    s.liveClient.holdCache();
+    await s.liveStore.update(JOB_PATH, change);
+    expect(await s.repo.driverCancelJob(FIXTURE_JOBID, job, REASON)).toBe(lines.length > 0);
+    await s.clock.advance(1000);
+    expect(requestLines(rest)).toEqual(lines);
   });
 
   it('does not re-open a job that another driver took before the re-open ran', async () => {

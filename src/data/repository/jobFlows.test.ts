@@ -166,6 +166,17 @@ describe('accepting a job', () => {
     expect(requestLines(rest)).toEqual([]);
   });
 
+  it.each(ACCEPTS)('$name reads the job from the server, not from a stale cache', async (c) => {
+    const s = await jobScenario(rest, { job: { status: c.status }, driver: { banks: [aBankRecord({ is_default: 0 })] } });
+    const job = await s.job();
+    await s.liveClient.getDoc(JOB_PATH);
+    s.liveClient.holdCache();
+    await s.liveStore.update(JOB_PATH, { status: 'JobStatus.Accepted', driver_id: 77 });
+    // The job is gone for this driver before anything else is looked at (here, a missing default bank).
+    expect(await c.accept(s.repo, job)).toBe(false);
+    expect(requestLines(rest)).toEqual([]);
+  });
+
   it('from the wait list refuses a job that is being offered to someone', async () => {
     const s = await jobScenario(rest, { job: { status: 'JobStatus.FindingDriver' } });
     expect(await s.repo.driverAcceptJob(await s.job(), FIXTURE_DRIVER_ID)).toBe(false);

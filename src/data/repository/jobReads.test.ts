@@ -30,6 +30,15 @@ describe('job reads from the live store', () => {
     expect(job.points?.map((p) => p.id)).toEqual(['p1', 'p2']);
   });
 
+  it('give an offered job as the server has it, not as a stale cache remembers it', async () => {
+    const s = await jobScenario(rest);
+    await s.liveClient.getDoc(`jobs_new/${FIXTURE_JOBID}`);
+    s.liveClient.holdCache();
+    await s.liveStore.update(`jobs_new/${FIXTURE_JOBID}`, { fee_job: 900, status: 'JobStatus.FindingDriver' });
+    const job = await s.repo.getJobIncoming(FIXTURE_JOBID);
+    expect([job.fee_job, job.status]).toEqual([900, 'JobStatus.FindingDriver']);
+  });
+
   it('fail for an offer whose job was deleted before the read', async () => {
     const s = await jobScenario(rest, { withoutJob: true });
     await expect(s.repo.getJobIncoming(FIXTURE_JOBID)).rejects.toBeInstanceOf(LiveStoreError);

@@ -113,6 +113,23 @@ describe('updateDriverOpenJobsData', () => {
     const doc = await s.liveDoc();
     expect(FLAGS.map((f) => doc?.[f])).toEqual(flags);
   });
+
+  it('counts the jobs the server holds, not those a stale cache remembers', async () => {
+    const s = await onShift();
+    await s.liveStore.set('jobs_new/[J1]', aJobDoc({ jobid: '[J1]', status: 'JobStatus.Accepted', service_type: 2, driver_id: FIXTURE_DRIVER_ID }));
+    expect(await s.repo.getMyActiveJobsFirebase()).toHaveLength(1);
+    await s.liveClient.getCollection('jobs_new');
+    s.liveClient.holdCache();
+    // The ride was completed elsewhere; a delivery was assigned meanwhile.
+    await s.liveStore.delete('jobs_new/[J1]');
+    await s.liveStore.set('jobs_new/[J2]', aJobDoc({ jobid: '[J2]', status: 'JobStatus.OnRoute', service_type: 1, driver_id: FIXTURE_DRIVER_ID }));
+
+    await s.repo.updateDriverOpenJobsData();
+
+    expect(s.repo.currentUserData?.open_jobs_info).toEqual({ '1': 1 });
+    const doc = await s.liveDoc();
+    expect(FLAGS.map((f) => doc?.[f])).toEqual([1, 1, 1, 0, 0]);
+  });
 });
 
 describe('disallowIncomingForDriver', () => {

@@ -25,7 +25,9 @@ export type TestRepositoryOptions = {
 export function createTestRepository(options: TestRepositoryOptions = {}) {
   const signedIn = options.signedIn ?? true;
   const idToken = options.idToken ?? TEST_ID_TOKEN;
+  // The app works through a client with its own cache; tests seed and inspect the store itself.
   const liveStore = createMemoryLiveStore();
+  const liveClient = liveStore.client();
   const auth = createMemoryAuth(signedIn ? { uid: 'uid-1', idToken } : undefined);
   const secureStore = createMemorySecureStore();
   const localStore = createMemoryLocalStore();
@@ -34,7 +36,7 @@ export function createTestRepository(options: TestRepositoryOptions = {}) {
   const opened: string[] = [];
   const launcher: Launcher = { canOpen: async () => true, open: async (url) => void opened.push(url) };
   const repo = Repository.createForTest({
-    liveStore,
+    liveStore: liveClient,
     auth,
     secureStore,
     localStore,
@@ -45,5 +47,5 @@ export function createTestRepository(options: TestRepositoryOptions = {}) {
     settings: { restBaseUrl: TEST_BASE_URL, ...options.settings },
   });
   repo.phone = options.phone ?? (signedIn ? TEST_PHONE : '');
-  return { repo, liveStore, auth, secureStore, localStore, crash, clock, launcher, opened };
+  return { repo, liveStore, liveClient, auth, secureStore, localStore, crash, clock, launcher, opened };
 }

@@ -306,3 +306,48 @@ describe('MemoryLiveStore transactions', () => {
     expect((await store.getDoc(PATH)).data).toEqual({ n: 2 });
   });
 });
+
+describe('MemoryLiveStoreClient', () => {
+  it('answers normal reads from what it saw last once its cache is held, and server reads from the store', async () => {
+    const store = await seededStore();
+    const client = store.client();
+    expect((await client.getDoc('jobs_new/a')).data?.['status']).toBe(OPEN);
+    await client.getDocs({ collection: 'jobs_new', where: [whereEq('status', OPEN)] });
+    client.holdCache();
+
+    await store.update('jobs_new/a', { status: ACCEPTED });
+    await store.delete('jobs_new/d');
+    await store.set('jobs_new/e', job());
+
+    expect((await client.getDoc('jobs_new/a')).data?.['status']).toBe(OPEN);
+    expect((await client.getDocs({ collection: 'jobs_new', where: [whereEq('status', OPEN)] })).map((d) => d.id)).toEqual(['a', 'd']);
+    expect((await client.getDoc('jobs_new/a', 'server')).data?.['status']).toBe(ACCEPTED);
+    expect((await client.getDocs({ collection: 'jobs_new', where: [whereEq('status', OPEN)] }, 'server')).map((d) => d.id)).toEqual(['e']);
+    // A document it never saw comes from the store.
+    expect((await client.getDoc('jobs_new/c')).data?.['status']).toBe(ON_ROUTE);
+
+    client.releaseCache();
+    expect((await client.getDoc('jobs_new/d')).exists).toBe(false);
+  });
+
+  it('sees its own writes and transactions in its held cache, and transactions read from the store', async () => {
+    const store = await seededStore();
+    const client = store.client();
+    await client.getDoc('jobs_new/a');
+    client.holdCache();
+    await store.update('jobs_new/a', { status: ACCEPTED, driver_id: 'd2' });
+
+    const seen = await client.runTransaction(async (tx) => {
+      const snap = await tx.get('jobs_new/a');
+      tx.update('jobs_new/a', { fee_job: 500 });
+      return snap.data?.['driver_id'];
+    });
+    expect(seen).toBe('d2');
+    expect((await client.getDoc('jobs_new/a')).data).toMatchObject({ status: ACCEPTED, driver_id: 'd2', fee_job: 500 });
+
+    await client.set('driver/p1', { ts: new Timestamp(5, 1_999) });
+    await client.delete('jobs_new/b');
+    expect((await client.getDoc('driver/p1')).data).toEqual({ ts: new Timestamp(5, 1_000) });
+    expect((await client.getDoc('jobs_new/b')).exists).toBe(false);
+  });
+});

@@ -12,7 +12,7 @@ import type {
   Unsubscribe,
 } from '@/platform/livestore/LiveStore';
 import { LiveStoreError } from '@/platform/livestore/LiveStore';
-import { checkCollectionPath, splitDocPath } from '@/platform/livestore/paths';
+import { checkCollectionPath, parentCollection, splitDocPath } from '@/platform/livestore/paths';
 import { checkedQuery, compareChanges, compareIds, matchesWhere } from '@/platform/livestore/query';
 import type { Precondition, VersionedSnapshot, Write } from '@/platform/livestore/transaction';
 import { checkedWrite, runOptimisticTransaction } from '@/platform/livestore/transaction';
@@ -116,6 +116,11 @@ export class MemoryLiveStore implements LiveStore {
     const events = this.apply(preconditions, writes.map(checkedWrite));
     await Promise.resolve();
     for (const event of events) event();
+  }
+
+  /** A new client of this store with a cache of its own (what one app sees). */
+  client(): MemoryLiveStoreClient {
+    return new MemoryLiveStoreClient(this);
   }
 
   /** Deletes every document (the sandbox's reset); listeners see the removals. */
@@ -284,4 +289,134 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 
 export function createMemoryLiveStore(): MemoryLiveStore {
   return new MemoryLiveStore();
+}
+
+/**
+ * One app's view of a `MemoryLiveStore`, with the local cache a Firestore client keeps: it remembers
+ * every document it reads, writes or hears of. A server read always goes to the store. A normal read
+ * goes to the store too, until a test holds the cache: from then on a normal read of what the client
+ * has seen gives what it saw last, however the store changed since (as a Firestore client serves a
+ * normal read from its cache when it cannot reach the server), so a flow that must read from the server
+ * shows whether it does.
+ */
+export class MemoryLiveStoreClient implements LiveStore {
+  /** The last data seen per document path; null when it was seen missing. */
+  private readonly cache = new Map<string, DocumentData | null>();
+  private isHeld = false;
+
+  constructor(readonly store: MemoryLiveStore) {}
+
+  /** From now on normal reads answer from the cache where it knows the document. */
+  holdCache(): void {
+    this.isHeld = true;
+  }
+
+  releaseCache(): void {
+    this.isHeld = false;
+  }
+
+  async getDoc(path: string, source: ReadSource = 'default'): Promise<DocumentSnapshot> {
+    if (source === 'default' && this.isHeld) {
+      const cached = this.cache.get(path);
+      if (cached !== undefined) return snapshotOf(path, splitDocPath(path).id, cached === null ? undefined : { data: cached, version: 0 });
+    }
+    const snap = await this.store.getDoc(path, source);
+    this.cache.set(snap.path, snap.data ?? null);
+    return snap;
+  }
+
+  async getDocs(query: Query, source: ReadSource = 'default'): Promise<readonly QueryDocument[]> {
+    if (source === 'default' && this.isHeld) return this.cachedMatches(checkedQuery(query));
+    return this.remembered(await this.store.getDocs(query, source));
+  }
+
+  async getCollection(path: string, source: ReadSource = 'default'): Promise<readonly QueryDocument[]> {
+    if (source === 'default' && this.isHeld) {
+      checkCollectionPath(path);
+      return this.cachedMatches({ collection: path, where: [] });
+    }
+    return this.remembered(await this.store.getCollection(path, source));
+  }
+
+  async set(path: string, data: DocumentData): Promise<void> {
+    await this.store.set(path, data);
+    this.refresh([path]);
+  }
+
+  async update(path: string, data: DocumentData): Promise<void> {
+    await this.store.update(path, data);
+    this.refresh([path]);
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.store.delete(path);
+    this.refresh([path]);
+  }
+
+  onDocument(path: string, onNext: (snap: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.store.onDocument(
+      path,
+      (snap) => {
+        this.cache.set(snap.path, snap.data ?? null);
+        onNext(snap);
+      },
+      onError,
+    );
+  }
+
+  onQuery(query: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.store.onQuery(
+      query,
+      (snap) => {
+        this.remembered(snap.docs);
+        for (const change of snap.changes) if (change.type === 'removed') this.cache.delete(change.doc.path);
+        onNext(snap);
+      },
+      onError,
+    );
+  }
+
+  /** Transactions always read from the server; what they wrote is remembered once committed. */
+  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    let written: string[] = [];
+    const result = await this.store.runTransaction((tx) => {
+      written = [];
+      return body({
+        get: (path) => tx.get(path),
+        set: (path, data) => {
+          tx.set(path, data);
+          written.push(path);
+        },
+        update: (path, data) => {
+          tx.update(path, data);
+          written.push(path);
+        },
+        delete: (path) => {
+          tx.delete(path);
+          written.push(path);
+        },
+      });
+    });
+    this.refresh(written);
+    return result;
+  }
+
+  private remembered(docs: readonly QueryDocument[]): readonly QueryDocument[] {
+    for (const doc of docs) this.cache.set(doc.path, doc.data);
+    return docs;
+  }
+
+  /** Takes the store's own state of paths this client just wrote. */
+  private refresh(paths: readonly string[]): void {
+    for (const path of paths) this.cache.set(path, this.store.readWithVersion(path).snapshot.data ?? null);
+  }
+
+  private cachedMatches(query: Query): QueryDocument[] {
+    const out: QueryDocument[] = [];
+    for (const [path, data] of this.cache) {
+      if (data === null || parentCollection(path) !== query.collection || !matchesWhere(query.where, data)) continue;
+      out.push(queryDocOf(path, splitDocPath(path).id, data));
+    }
+    return out.sort(compareIds);
+  }
 }
