@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { getJobidClean } from '@/data/model/job';
@@ -19,6 +19,8 @@ import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets, MapHomeSnapshot } from '@/maphome/MapHomePageState';
 import { setUpPushMessages } from '@/maphome/pushSetUp';
 import '@/maphome/MapHomePage.css';
+
+const MAP_HOME_BACK_PRIORITY = 10;
 
 const sheets: MapHomeSheets = {
   subscriptionCheck: () => <SubscriptionCheck />,
@@ -90,6 +92,7 @@ function assertNever(value: never): never {
 export function MapHomePage() {
   const { repo, platform, overlays, localNotification } = useAppServices();
   const [pushMessage] = useState(() => new PushMessage(platform.push));
+  const shownRef = useRef(true);
   const [state] = useState(
     () =>
       new MapHomePageState({
@@ -110,8 +113,27 @@ export function MapHomePage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useIonViewDidEnter(() => state.shown());
-  useIonViewWillLeave(() => state.hidden());
+  useIonViewDidEnter(() => {
+    shownRef.current = true;
+    state.shown();
+  });
+  useIonViewWillLeave(() => {
+    shownRef.current = false;
+    state.hidden();
+  });
+  useEffect(() => {
+    // Below the sheets' own handler: an open sheet takes the back action first.
+    const onBack = (ev: Event) => {
+      if (!shownRef.current || !(ev instanceof CustomEvent)) return;
+      const detail: unknown = ev.detail;
+      if (typeof detail !== 'object' || detail === null || !('register' in detail) || typeof detail.register !== 'function') return;
+      detail.register.call(detail, MAP_HOME_BACK_PRIORITY, (processNext: () => void) => {
+        if (state._onWillPop()) processNext();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [state]);
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const onTapRow = (job: Job) => issueWithoutWaiting(repo, state._onTapMarkerJob(job), 'job row tap');
 
@@ -127,7 +149,9 @@ export function MapHomePage() {
             <JobRows title="Wait list" jobs={snap.waitListJobs} onTap={onTapRow} />
           </>
         ) : null}
-        <StepSheet state={state} snap={snap} />
+        <div className="map-home-step" data-testid="map-home-step" aria-busy={snap.isScreenBusy}>
+          <StepSheet state={state} snap={snap} />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,61 @@
+import { type APIRequestContext, type BrowserContext, expect, type Page } from '@playwright/test';
+
+/** The city centre the seed jobs lie around. */
+export const CITY = { latitude: 40.7128, longitude: -74.006 } as const;
+const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
+
+async function post(request: APIRequestContext, path: string, data: object): Promise<unknown> {
+  const res = await request.post(path, { data });
+  expect(res.status(), `POST ${path}: ${await res.text()}`).toBe(200);
+  return res.json();
+}
+
+/** The app may use the position: the start routing's check passes, and the browser gives `at`. */
+export async function allowPosition(page: Page, context: BrowserContext, at: { latitude: number; longitude: number } = CITY): Promise<void> {
+  await page.addInitScript(({ key }) => localStorage.setItem(key, 'always'), { key: PERMISSION_KEY });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...at, accuracy: 5 });
+}
+
+/** The start check passes but the browser refuses the position itself. */
+export async function refusePosition(page: Page): Promise<void> {
+  await page.addInitScript(({ key }) => localStorage.setItem(key, 'always'), { key: PERMISSION_KEY });
+}
+
+/** A point `metres` north of `from`. */
+export function north(from: { latitude: number; longitude: number }, metres: number): { latitude: number; longitude: number } {
+  return { latitude: from.latitude + metres / 111_195, longitude: from.longitude };
+}
+
+export async function offerJob(request: APIRequestContext, jobIdf: string, phone: string, seconds = 30): Promise<string> {
+  const reply = await post(request, '/sandbox/jobs/offer', { job_idf: jobIdf, phone, seconds });
+  return String((reply as { jobid: string }).jobid);
+}
+
+/** An offer ending `endsInMs` from now (negative: already over). */
+export async function offerJobEnding(request: APIRequestContext, jobIdf: string, phone: string, endsInMs: number): Promise<void> {
+  await post(request, '/sandbox/jobs/offer-ending', { job_idf: jobIdf, phone, ends_in_ms: endsInMs });
+}
+
+export async function cancelByCustomer(request: APIRequestContext, jobIdf: string): Promise<void> {
+  await post(request, '/sandbox/jobs/cancel-by-customer', { job_idf: jobIdf });
+}
+
+export async function dispatcherRound(request: APIRequestContext): Promise<readonly { phone: string; jobid: string }[]> {
+  const reply = await post(request, '/sandbox/dispatcher/round', {});
+  return (reply as { offers: { phone: string; jobid: string }[] }).offers;
+}
+
+/** Fires the system back action the way Ionic hands it out: the highest registered handler runs. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    handlers[0]?.handler(() => undefined);
+  });
+}
