@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AcceptButton } from '@/jobs/AcceptButton';
 
+import { MapBench } from './MapBench';
 import { MapDemo } from './MapDemo';
 import { JobSheetsDemo } from './jobSheetsDemo';
 import { getBadge, getBadgeSmall } from '@/ui/badges';
@@ -299,16 +300,18 @@ function Control(): ReactNode {
       return <SheetDemo sheet="offer" />;
     case 'offer-loading':
       return <SheetDemo sheet="loading" />;
+    case 'mapbench':
+      return <MapHarness bench />;
     default:
       return <p style={{ padding: 20 }}>Unknown control "{control}"</p>;
   }
 }
 
-function MapHarness() {
+function MapHarness({ bench = false }: { readonly bench?: boolean }) {
   const [lines, report] = useReports();
   return (
     <>
-      <MapDemo report={report} />
+      {bench ? <MapBench report={report} /> : <MapDemo report={report} />}
       <div style={{ position: 'fixed', left: 0, top: 60, zIndex: 20, fontSize: 10, pointerEvents: 'none' }}>
         <Reports lines={lines} />
       </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { time } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { Ref } from 'react';
 
 import type { Job } from '@/data/model/job';
@@ -93,7 +93,8 @@ export function CustomTab({ title, count, selected, onSelect }: { readonly title
   );
 }
 
-function JobRow({ job, driver, onTap, onLongPress, onTapPicture }: JobRowActions & { readonly job: Job; readonly driver: UserData | undefined }) {
+/** Rows keep their look until their job changes: one job's change redraws one row. */
+const JobRow = memo(function JobRow({ job, driver, onTap, onLongPress, onTapPicture }: JobRowActions & { readonly job: Job; readonly driver: UserData | undefined }) {
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const cancelPress = () => {
     if (press.current !== null) window.clearTimeout(press.current.timer);
@@ -165,7 +166,7 @@ function JobRow({ job, driver, onTap, onLongPress, onTapPicture }: JobRowActions
       </div>
     </div>
   );
-}
+});
 
 /** A tab body (`buildSearchBody`): placeholders while loading, else one row per job. */
 export function SearchBody({ jobs, isListLoading, driver, actions }: { readonly jobs: readonly Job[]; readonly isListLoading: boolean; readonly driver: UserData | undefined; readonly actions: JobRowActions }) {

@@ -66,6 +66,8 @@ class OfflineMap implements MapController {
   private readonly pointers = new Map<number, Point>();
   private dragMoved = 0;
   private disposed = false;
+  /** Read once per resize: reading it per marker would lay the page out again for each. */
+  private viewSize: Size = { width: 0, height: 0 };
 
   constructor(element: HTMLElement, options: MapOptions) {
     this.camera = options.initialCamera;
@@ -110,7 +112,14 @@ class OfflineMap implements MapController {
     this.svg = svg;
     this.markerLayer = markerLayer;
     this.dot = dot;
-    this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.render());
+    this.viewSize = { width: root.clientWidth, height: root.clientHeight };
+    this.resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            this.viewSize = { width: root.clientWidth, height: root.clientHeight };
+            this.render();
+          });
     this.resize?.observe(root);
     root.addEventListener('pointerdown', this.onPointerDown);
     root.addEventListener('pointermove', this.onPointerMove);
@@ -121,7 +130,7 @@ class OfflineMap implements MapController {
   }
 
   private size(): Size {
-    return { width: this.root.clientWidth, height: this.root.clientHeight };
+    return this.viewSize;
   }
 
   private screen(p: { latitude: number; longitude: number }): Point {
