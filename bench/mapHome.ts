@@ -68,10 +68,10 @@ async function main(): Promise<void> {
     await browser.close();
     if (server.pid !== undefined) process.kill(-server.pid);
   }
-  console.log(`jobs: ${JOBS}, runs: ${RUNS}`);
-  console.log(`first snapshot to all rows and markers: median ${median(first).toFixed(1)} ms, max ${Math.max(...first).toFixed(1)} ms (limit 500)`);
-  console.log(`one job's change on screen: median ${median(change).toFixed(1)} ms, max ${Math.max(...change).toFixed(1)} ms (limit 50)`);
-  for (const g of glow) console.log(g);
+  console.info(`jobs: ${JOBS}, runs: ${RUNS}`);
+  console.info(`first snapshot to all rows and markers: median ${median(first).toFixed(1)} ms, max ${Math.max(...first).toFixed(1)} ms (limit 500)`);
+  console.info(`one job's change on screen: median ${median(change).toFixed(1)} ms, max ${Math.max(...change).toFixed(1)} ms (limit 50)`);
+  for (const g of glow) console.info(g);
 }
 
 main().catch((e: unknown) => {
