@@ -9,8 +9,14 @@ import { getDuration } from '@/lib/dateFormat';
 describe('BusinessPayment.fromJson', () => {
   it('reads a payout period and names it by its duration', () => {
     const period = BusinessPayment.fromJson(aBusinessPaymentRecord());
-    expect(period).toMatchObject({ id: 7, fee_total: 12400, count_job: 18, is_paid: 0 });
-    expect(period.start_ts.equals(DateTime.local(2026, 12, 7))).toBe(true);
+    expect(period).toEqual({
+      id: 7,
+      start_ts: DateTime.local(2026, 12, 7),
+      end_ts: DateTime.local(2026, 12, 13, 23, 59, 59),
+      fee_total: 12400,
+      count_job: 18,
+      is_paid: 0,
+    });
     expect(period.name).toBe(getDuration(DateTime.local(2026, 12, 7), DateTime.local(2026, 12, 13, 23, 59, 59)));
     expect(period.name).not.toBe('');
   });
@@ -46,8 +52,7 @@ describe('BusinessPayment.fromJson', () => {
 describe('BusinessJobMinimal.fromJson', () => {
   it('reads a job of a payout period, its completion as UTC', () => {
     const job = BusinessJobMinimal.fromJson(aBusinessJobRecord());
-    expect(job).toMatchObject({ job_idf: 'A1234', fee_total: 700, serviceType: 'business_delivery' });
-    expect(job.completed_at?.equals(DateTime.utc(2026, 12, 8, 15, 10))).toBe(true);
+    expect(job).toEqual({ job_idf: 'A1234', completed_at: DateTime.utc(2026, 12, 8, 15, 10), fee_total: 700, serviceType: 'business_delivery' });
   });
 
   it('defaults the fee, drops an unreadable completion and treats null as absent', () => {

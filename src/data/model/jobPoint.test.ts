@@ -9,12 +9,11 @@ import type { FieldValue } from '@/platform/livestore/LiveStore';
 describe('JobPoint.formFireStore', () => {
   it('reads a stop document with the document id', () => {
     const point = JobPoint.formFireStore(aPointDoc({ is_completed: 1, completed_ts: 1_766_309_400_000, images_csv: 'a.jpg,b.jpg' }), 'p1');
-    expect(point).toMatchObject({
+    expect(point).toEqual({
       id: 'p1', index: 0, label: 'A', lat: 40.7128, lng: -74.006, loc_name: 'Broadway 1', loc_address: 'Manhattan, NY 10004',
       receiver_name: 'Alex Kim', receiver_phone: '+12125550199', is_completed: 1, images_csv: 'a.jpg,b.jpg', message: '',
+      completed_at: DateTime.fromMillis(1_766_309_400_000),
     });
-    expect(point.completed_at?.equals(DateTime.fromMillis(1_766_309_400_000))).toBe(true);
-    expect(point.completed_at?.isUtc).toBe(false);
   });
 
   it('defaults index, address, completion and its time', () => {
@@ -52,9 +51,11 @@ describe('JobPoint.formFireStore', () => {
 describe('JobPoint.fromApi', () => {
   it('reads a REST stop, keeping the zone of its completion time', () => {
     const point = JobPoint.fromApi(aRestPoint());
-    expect(point).toMatchObject({ id: 'firebase_id', index: 1, label: 'B', is_completed: 1, message: 'Left with the doorman' });
-    expect(point.completed_at?.isUtc).toBe(true);
-    expect(point.completed_at?.equals(DateTime.utc(2026, 12, 20, 15, 5))).toBe(true);
+    expect(point).toEqual({
+      id: 'firebase_id', index: 1, label: 'B', lat: 40.6928, lng: -73.9903, loc_name: 'Court St 200', loc_address: 'Brooklyn, NY 11201',
+      receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123', is_completed: 1, completed_at: DateTime.utc(2026, 12, 20, 15, 5),
+      images_csv: 'https://files.velmora.app/proof/88231-1.jpg', message: 'Left with the doorman',
+    });
   });
 
   it('parses without distance and time and defaults the rest', () => {

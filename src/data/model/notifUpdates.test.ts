@@ -9,8 +9,12 @@ import { DateTime } from '@/lib/dateTime';
 describe('NotifUpdates.fromApi', () => {
   it('reads a notification, keeping the zone of its time', () => {
     const entry = NotifUpdates.fromApi(aNotifRecord());
-    expect(entry).toMatchObject({ message: 'Your driver Maria accepted the job', icon: 'check-circle-outline', is_hidden: false });
-    expect(entry.posted_ts.equals(DateTime.utc(2026, 12, 20, 14, 35))).toBe(true);
+    expect(entry).toEqual({
+      message: 'Your driver Maria accepted the job',
+      posted_ts: DateTime.utc(2026, 12, 20, 14, 35),
+      icon: 'check-circle-outline',
+      is_hidden: false,
+    });
   });
 
   it.each<[JsonValue, NotifIcon | undefined]>([

@@ -134,7 +134,7 @@ describe('checkForLatestVersion', () => {
   it('fails with its own text when refused', async () => {
     const { repo } = createTestRepository();
     rest.on('GET', 'api/version/check', { status: 503, json: {} });
-    await expect(repo.checkForLatestVersion(info)).rejects.toThrow('Failed to fetch app version check.');
+    await expect(repo.checkForLatestVersion(info)).rejects.toMatchObject({ message: 'Failed to fetch app version check.' });
   });
 });
 
@@ -184,7 +184,7 @@ describe('getSuspensionDataOrCheckIfAlreadySuspended', () => {
   it('fails with its own text when refused', async () => {
     const { repo } = signedIn();
     rest.on('GET', 'api/suspension', { status: 500, json: {} });
-    await expect(repo.getSuspensionDataOrCheckIfAlreadySuspended()).rejects.toThrow('Failed to get suspension data.');
+    await expect(repo.getSuspensionDataOrCheckIfAlreadySuspended()).rejects.toMatchObject({ message: 'Failed to get suspension data.' });
   });
 });
 

@@ -6,6 +6,7 @@ import { CancelReason } from '@/data/model/smallRecords';
 import { CANCELLED_FOR_GOOD_MESSAGE } from '@/data/repository/notifications';
 import { JOB_PATH, jobScenario, LIVE_DOC_PATH, POINTS_PATH, requestLines } from '@/data/testing/jobScenario';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
+import { TEST_BASE_URL } from '@/data/testing/testRepository';
 import type { DocumentData } from '@/platform/livestore/LiveStore';
 
 const rest = setupRestRecorder();
@@ -125,7 +126,7 @@ describe('driverCancelJob', () => {
   it('fails and schedules nothing when the re-post notice is refused', async () => {
     const s = await heldJob(1);
     rest.on('POST', 'api/notifications', { status: 500 });
-    await expect(s.repo.driverCancelJob(FIXTURE_JOBID, await s.job(), REASON)).rejects.toThrow('Failed to send POST request');
+    await expect(s.repo.driverCancelJob(FIXTURE_JOBID, await s.job(), REASON)).rejects.toMatchObject({ message: `Failed to send POST request: ${TEST_BASE_URL}api/notifications.` });
     await s.clock.advance(1000);
     expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: FIXTURE_DRIVER_ID, reposted_count: 1 });
     expect(s.clock.pending()).toBe(0);

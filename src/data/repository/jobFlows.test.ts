@@ -12,6 +12,7 @@ import {
   requestLines,
 } from '@/data/testing/jobScenario';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
+import { TEST_BASE_URL } from '@/data/testing/testRepository';
 import type { Job } from '@/data/model/job';
 import { JsonReader } from '@/lib/jsonReader';
 import { LiveStoreError } from '@/platform/livestore/LiveStore';
@@ -214,7 +215,7 @@ describe('accepting a job', () => {
   it('fails when the server refuses it, leaving the live store accepted and the customer untold', async () => {
     const s = await jobScenario(rest);
     rest.on('PUT', 'api/jobs', { status: 500 });
-    await expect(s.repo.driverAcceptJob(await s.job(), FIXTURE_DRIVER_ID)).rejects.toThrow('Failed to send PUT request');
+    await expect(s.repo.driverAcceptJob(await s.job(), FIXTURE_DRIVER_ID)).rejects.toMatchObject({ message: `Failed to send PUT request: ${TEST_BASE_URL}api/jobs.` });
     expect(await s.doc()).toMatchObject({ status: 'JobStatus.Accepted', driver_id: FIXTURE_DRIVER_ID });
     expect(requestLines(rest)).toEqual(['PUT api/jobs']);
   });
@@ -428,7 +429,7 @@ describe('completing the job', () => {
   it('fails on a refused report and leaves the job in the live store', async () => {
     const s = await jobScenario(rest, { job: { status: 'JobStatus.OnRoute', driver_id: FIXTURE_DRIVER_ID } });
     rest.on('PUT', 'api/jobs', { status: 500 });
-    await expect(s.repo.driverCompleteJob(await s.job(), 500, 550, 450, 5)).rejects.toThrow('Failed to send PUT request');
+    await expect(s.repo.driverCompleteJob(await s.job(), 500, 550, 450, 5)).rejects.toMatchObject({ message: `Failed to send PUT request: ${TEST_BASE_URL}api/jobs.` });
     expect(await s.doc()).toBeDefined();
     expect(requestLines(rest)).toEqual(['PUT api/jobs']);
   });
