@@ -10,7 +10,7 @@ test('an Ionic element without its definition is reported', async ({ page, reque
   watchIonicElements(page, (tag) => undefinedTags.push(tag));
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome, Velmora Driver!' })).toBeVisible();
   const shownTags = await page.evaluate(() => [...new Set([...document.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()).filter((t) => t.startsWith('ion-')))]);
   expect(shownTags).toEqual(expect.arrayContaining(['ion-app', 'ion-nav', 'ion-content']));
   expect(undefinedTags).toEqual([]);

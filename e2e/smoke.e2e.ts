@@ -10,7 +10,7 @@ test('the app opens at the sandbox and shows its first screen', async ({ page, r
   await page.goto('/');
   await expect(page).toHaveTitle('Velmora Driver');
   await expect(page.getByRole('img', { name: 'Velmora Driver' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome, Velmora Driver!' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/artifacts/smoke.png' });
 

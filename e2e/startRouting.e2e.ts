@@ -9,7 +9,7 @@ async function allowLocation(page: Page, permission: 'deniedForever' | 'denied' 
   await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: PERMISSION_KEY, value: permission });
 }
 
-const signInScreen = (page: Page) => page.getByRole('heading', { name: 'Sign in' });
+const signInScreen = (page: Page) => page.getByRole('heading', { name: 'Welcome, Velmora Driver!' });
 
 test.describe('start routing', () => {
   let problems: string[] = [];
