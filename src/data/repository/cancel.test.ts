@@ -8,6 +8,7 @@ import { JOB_PATH, jobScenario, LIVE_DOC_PATH, POINTS_PATH, requestLines } from 
 import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { TEST_BASE_URL } from '@/data/testing/testRepository';
 import type { DocumentData } from '@/platform/livestore/LiveStore';
+import { LiveStoreError } from '@/platform/livestore/LiveStore';
 
 const rest = setupRestRecorder();
 
@@ -144,6 +145,29 @@ describe('driverCancelJob', () => {
     expect(requestLines(rest)).toEqual([]);
     expect(await s.doc()).toEqual(before);
     expect(s.clock.pending()).toBe(0);
+  });
+
+  it.each([
+    { name: 'the read', reposted: 1, refuse: 'getDoc' as const },
+    { name: 'the final delete', reposted: 6, refuse: 'runTransaction' as const },
+  ])('takes a refusal of $name by the store as a job no longer held: false, nothing sent', async ({ reposted, refuse }) => {
+    const s = await heldJob(reposted);
+    const job = await s.job();
+    s.liveStore[refuse] = async () => {
+      throw new LiveStoreError('permission-denied', 'Not your job');
+    };
+    expect(await s.repo.driverCancelJob(FIXTURE_JOBID, job, REASON)).toBe(false);
+    await s.clock.advance(1000);
+    expect(requestLines(rest)).toEqual([]);
+  });
+
+  it('still fails on any other read failure', async () => {
+    const s = await heldJob(1);
+    const job = await s.job();
+    s.liveStore.getDoc = async () => {
+      throw new LiveStoreError('unavailable', 'offline');
+    };
+    await expect(s.repo.driverCancelJob(FIXTURE_JOBID, job, REASON)).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('deletes nothing and sends nothing when another driver takes the job between the read and the cancel for good', async () => {

@@ -7,7 +7,8 @@ import { issueWithoutWaiting, runSideStep } from '@/data/repository/background';
 import { jobDocPath, jobPointsPath } from '@/data/repository/jobReads';
 import { debugLog } from '@/lib/debugLog';
 import { JsonReader } from '@/lib/jsonReader';
-import type { DocumentData, Transaction } from '@/platform/livestore/LiveStore';
+import type { DocumentData, DocumentSnapshot, Transaction } from '@/platform/livestore/LiveStore';
+import { LiveStoreError } from '@/platform/livestore/LiveStore';
 import { updateDriverOpenJobsData } from '@/data/repository/liveDocument';
 import { addNotifUpdate, CANCELLED_FOR_GOOD_MESSAGE } from '@/data/repository/notifications';
 
@@ -33,12 +34,22 @@ function isHeldBy(data: DocumentData | undefined, driverId: number | undefined):
  * so a cancel that comes late (the job went back to the wait list, another driver took it) changes nothing.
  */
 async function whileHeld(repo: Repository, jobid: string, driverId: number | undefined, write: (tx: Transaction) => void): Promise<boolean> {
-  return repo.liveStore.runTransaction(async (tx) => {
-    const snap = await tx.get(jobDocPath(jobid));
-    if (!isHeldBy(snap.data, driverId)) return false;
-    write(tx);
-    return true;
-  });
+  try {
+    return await repo.liveStore.runTransaction(async (tx) => {
+      const snap = await tx.get(jobDocPath(jobid));
+      if (!isHeldBy(snap.data, driverId)) return false;
+      write(tx);
+      return true;
+    });
+  } catch (error) {
+    if (isRefused(error)) return false;
+    throw error;
+  }
+}
+
+/** The store keeps a job another driver holds from this one: that too says the job is not this driver's. */
+function isRefused(error: unknown): boolean {
+  return error instanceof LiveStoreError && error.code === 'permission-denied';
 }
 
 /**
@@ -81,7 +92,13 @@ async function reopenJob(repo: Repository, jobid: string, driverId: number | und
  */
 export async function driverCancelJob(repo: Repository, jobid: string, _job: Job, reason: CancelReason): Promise<boolean> {
   const driverId = repo.currentUserData?.driver_id;
-  const snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
+  let snap: DocumentSnapshot;
+  try {
+    snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
+  } catch (error) {
+    if (isRefused(error)) return false;
+    throw error;
+  }
   if (!snap.exists || !isHeldBy(snap.data, driverId)) return false;
   const parsed = Job.formFireStore(snap.data, snap.id);
   const postedBy = parsed.posted_by_userid;
