@@ -175,6 +175,22 @@ test.describe('sign-in screen', () => {
     await expect(page.getByRole('textbox', { name: 'Mobile No.' })).toHaveValue(DEMO_NUMBER);
   });
 
+  test('picks another country on the wheel, which empties the number', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Mobile No.' }).fill('7700900123');
+    await page.getByRole('button', { name: 'Country code' }).click();
+    await page.getByRole('button', { name: 'United Kingdom (+44)' }).click();
+    await expect(page.getByRole('button', { name: 'Country code' })).toHaveText('+44');
+    await expect(page.getByRole('textbox', { name: 'Mobile No.' })).toHaveValue('');
+    await page.screenshot({ path: 'e2e/artifacts/sign-in-country-wheel.png' });
+    await page.mouse.click(195, 100);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('textbox', { name: 'Mobile No.' }).fill('7700900123');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Enter Password' }).click();
+    await expect(page.getByText('(+44) 770 090-01-23')).toBeVisible();
+  });
+
   test('keeps " - " when the country list fails and loads it on a tap', async ({ page, request }) => {
     await setFault(request, { route: 'GET api/countries', status: 500 });
     await page.goto('/');

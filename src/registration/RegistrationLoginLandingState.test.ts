@@ -392,8 +392,8 @@ describe('RegistrationLoginLandingState: countdown', () => {
     [70_000, '1:10'],
     [9_999, '0:09'],
     [0, '0:00'],
-    [3_600_000, '1:0:00'],
-    [3_725_000, '1:2:05'],
+    [3_600_000, '1:00:00'],
+    [3_725_000, '1:02:05'],
   ])('writes %i ms as "%s"', (ms, text) => {
     expect(timerString(ms)).toBe(text);
   });
