@@ -13,6 +13,7 @@ import { createDispatcher } from './dispatcher';
 import { documentFaultMessage, takeDocumentFault } from './faults';
 import { pathOf, sendError } from './http';
 import { liveStoreSocket } from './liveStoreSocket';
+import { createLiveAccess } from './liveStoreRules';
 import { registerAppFiles } from './routes/app';
 import { ROUTE_GROUPS } from './routes/routes';
 import { UPLOAD_LIMIT_BYTES } from './routes/upload';
@@ -77,12 +78,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     store: state.liveStore,
     authenticate: (token) => {
       const check = verifyIdToken(state, token);
-      return check.ok ? { uid: check.claims.uid } : null;
+      if (!check.ok) return null;
+      const { uid, phone, exp } = check.claims;
+      return { uid, expiresAt: exp * 1000, access: createLiveAccess(state, phone) };
     },
     beforeWrite: (paths) => {
       const fault = takeDocumentFault(state.faults, paths);
       if (fault !== undefined) throw new LiveStoreError(fault.code, documentFaultMessage(fault.code));
     },
+    now: state.now,
+    connections: state.liveSockets,
   });
 
   const dispatcher = createDispatcher(state);

@@ -12,6 +12,7 @@ import { seedLiveDocuments } from './seed/liveDocs';
 import { clearFaults, createFaultBook, type FaultBook } from './faults';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
 import { WindowLimit } from './limits';
+import { CLOSE_RESET, type LiveConnectionHandle } from './liveStoreSocket';
 
 /** A file the app uploaded, kept in memory and served back at `/uploads/<name>`. */
 export type StoredUpload = {
@@ -99,6 +100,8 @@ export type SandboxState = {
   readonly limits: SandboxLimits;
   /** The live store the app reaches over the WebSocket. */
   readonly liveStore: MemoryLiveStore;
+  /** Its signed-in sockets; a reset closes them all. */
+  readonly liveSockets: Set<LiveConnectionHandle>;
   /** The REST side of the jobs: records, stops and customer notifications. */
   readonly jobs: JobBook;
   /** Faults the tests switched on for the next REST calls and live-store writes. */
@@ -143,6 +146,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     refreshTokens: new Map(),
     limits: createLimits(),
     liveStore: createMemoryLiveStore(),
+    liveSockets: new Set(),
     jobs: createJobBook(),
     faults: createFaultBook(),
     settings: { minimumVersion: null },
@@ -174,6 +178,8 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   for (const limit of Object.values(state.limits)) limit.clear();
   state.settings.minimumVersion = null;
   clearFaults(state.faults);
+  // Their sessions may name drivers or rights the seed does not have: each client connects again.
+  for (const socket of [...state.liveSockets]) socket.close(CLOSE_RESET, 'sandbox reset');
   let maxId = 0;
   for (const seed of SEED_DRIVERS) {
     const record = structuredClone(seed);

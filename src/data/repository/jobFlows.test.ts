@@ -178,6 +178,27 @@ describe('accepting a job', () => {
     expect(requestLines(rest)).toEqual([]);
   });
 
+  it.each(ACCEPTS)('$name gives false when the job was taken before its first read, which the rules then refuse', async (c) => {
+    const s = await jobScenario(rest, { job: { status: c.status } });
+    const job = await s.job();
+    const store = s.liveClient;
+    const read = store.getDoc.bind(store);
+    store.getDoc = async (path, source) => {
+      if (path === JOB_PATH) throw new LiveStoreError('permission-denied', 'Missing or insufficient permissions.');
+      return read(path, source);
+    };
+    expect(await c.accept(s.repo, job)).toBe(false);
+    expect(requestLines(rest)).toEqual([]);
+  });
+
+  it('passes on a failed first read that is no refusal', async () => {
+    const s = await jobScenario(rest, { job: { status: 'JobStatus.Open' } });
+    s.liveClient.getDoc = async () => {
+      throw new LiveStoreError('unavailable', 'The live store connection was lost');
+    };
+    await expect(s.repo.driverAcceptJob(aJob({ status: 'JobStatus.Open' }), FIXTURE_DRIVER_ID)).rejects.toThrow('The live store connection was lost');
+  });
+
   it('from the wait list refuses a job that is being offered to someone', async () => {
     const s = await jobScenario(rest, { job: { status: 'JobStatus.FindingDriver' } });
     expect(await s.repo.driverAcceptJob(await s.job(), FIXTURE_DRIVER_ID)).toBe(false);

@@ -12,6 +12,7 @@ import { DateTime } from '@/lib/dateTime';
 import { debugLog } from '@/lib/debugLog';
 import { JsonReader } from '@/lib/jsonReader';
 import type { DocumentData, FieldValue } from '@/platform/livestore/LiveStore';
+import { LiveStoreError } from '@/platform/livestore/LiveStore';
 
 const OPEN = JobStatus.text('Open');
 const FINDING_DRIVER = JobStatus.text('FindingDriver');
@@ -115,7 +116,14 @@ async function takeJob(repo: Repository, jobid: string, expectedStatus: string, 
 async function acceptJob(repo: Repository, job: Job, driverId: number, source: AcceptSource): Promise<boolean> {
   const jobid = job.jobid ?? '';
   const expectedStatus = source === 1 ? OPEN : FINDING_DRIVER;
-  const snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
+  let snap;
+  try {
+    snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
+  } catch (error) {
+    // Another driver's job is no longer ours to read: it was taken, as good as gone.
+    if (error instanceof LiveStoreError && error.code === 'permission-denied') return false;
+    throw error;
+  }
   if (!snap.exists || statusOf(snap.data) !== expectedStatus) return false;
   const { doc, body } = await gatherAcceptance(repo, job, driverId, source);
   if (!(await takeJob(repo, jobid, expectedStatus, doc))) return false;

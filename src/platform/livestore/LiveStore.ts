@@ -81,7 +81,7 @@ export interface LiveStore {
 
 export class LiveStoreError extends Error {
   constructor(
-    readonly code: 'not-found' | 'aborted' | 'unavailable' | 'invalid-argument' | 'permission-denied' | 'internal',
+    readonly code: 'not-found' | 'aborted' | 'unavailable' | 'invalid-argument' | 'permission-denied' | 'resource-exhausted' | 'internal',
     message: string,
   ) {
     super(message);

@@ -26,7 +26,7 @@ type Json = null | boolean | number | string | readonly Json[] | { readonly [key
 /** Mirrors Firestore's nesting limit, so a hostile frame cannot exhaust the stack. */
 const MAX_DEPTH = 24;
 
-const ERROR_CODES = ['not-found', 'aborted', 'unavailable', 'invalid-argument', 'permission-denied', 'internal'] as const;
+const ERROR_CODES = ['not-found', 'aborted', 'unavailable', 'invalid-argument', 'permission-denied', 'resource-exhausted', 'internal'] as const;
 export type WireErrorCode = (typeof ERROR_CODES)[number];
 export type WireError = { readonly code: WireErrorCode; readonly message: string };
 
