@@ -283,9 +283,10 @@ class LiveStoreConnection {
 
   /** Checks and applies at once: nothing can change the store between the rules' look and the write. */
   private commit(preconditions: Parameters<MemoryLiveStore['commit']>[0], writes: readonly Write[]): Promise<void> {
+    // A switched-on fault stands for the service failing before it looks at the rules.
+    this.options.beforeWrite?.(writes.map((w) => w.path));
     checkWriteSizes(this.options.store, writes);
     if (this.access !== undefined && !this.access.canCommit(writes)) throw denied();
-    this.options.beforeWrite?.(writes.map((w) => w.path));
     return this.options.store.commit(preconditions, writes);
   }
 

@@ -5,14 +5,13 @@ import { ModelError } from '@/data/model/modelError';
 import { JobRideStatus, JobStatus } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
 import { issueWithoutWaiting, runSideStep } from '@/data/repository/background';
-import { jobDocPath, jobPointsPath } from '@/data/repository/jobReads';
+import { getJobDocForDecision, jobDocPath, jobPointsPath } from '@/data/repository/jobReads';
 import { updateDriverOpenJobsData } from '@/data/repository/liveDocument';
 import { addNotifUpdate } from '@/data/repository/notifications';
 import { DateTime } from '@/lib/dateTime';
 import { debugLog } from '@/lib/debugLog';
 import { JsonReader } from '@/lib/jsonReader';
 import type { DocumentData, FieldValue } from '@/platform/livestore/LiveStore';
-import { LiveStoreError } from '@/platform/livestore/LiveStore';
 
 const OPEN = JobStatus.text('Open');
 const FINDING_DRIVER = JobStatus.text('FindingDriver');
@@ -116,14 +115,7 @@ async function takeJob(repo: Repository, jobid: string, expectedStatus: string, 
 async function acceptJob(repo: Repository, job: Job, driverId: number, source: AcceptSource): Promise<boolean> {
   const jobid = job.jobid ?? '';
   const expectedStatus = source === 1 ? OPEN : FINDING_DRIVER;
-  let snap;
-  try {
-    snap = await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
-  } catch (error) {
-    // Another driver's job is no longer ours to read: it was taken, as good as gone.
-    if (error instanceof LiveStoreError && error.code === 'permission-denied') return false;
-    throw error;
-  }
+  const snap = await getJobDocForDecision(repo, jobid);
   if (!snap.exists || statusOf(snap.data) !== expectedStatus) return false;
   const { doc, body } = await gatherAcceptance(repo, job, driverId, source);
   if (!(await takeJob(repo, jobid, expectedStatus, doc))) return false;

@@ -4,7 +4,8 @@ import { ModelError } from '@/data/model/modelError';
 import { JobStatus } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
 import { JsonReader, RecordParseError } from '@/lib/jsonReader';
-import { LiveStoreError, whereEq, whereIn } from '@/platform/livestore/LiveStore';
+import type { DocumentSnapshot } from '@/platform/livestore/LiveStore';
+import { lastSegment, LiveStoreError, whereEq, whereIn } from '@/platform/livestore/LiveStore';
 
 /** Completed jobs come in pages of this size. */
 export const COMPLETED_JOBS_PAGE_SIZE = 10;
@@ -15,6 +16,24 @@ export function jobDocPath(jobid: string): string {
 
 export function jobPointsPath(jobid: string): string {
   return `jobs_new/${jobid}/points`;
+}
+
+/** Whether a live-store failure is the rules turning the caller away. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof LiveStoreError && error.code === 'permission-denied';
+}
+
+/**
+ * The job document read from the server for a decision (an accept, a cancel). A job the rules no
+ * longer let this driver read was taken by another: for this driver it is as good as gone.
+ */
+export async function getJobDocForDecision(repo: Repository, jobid: string): Promise<DocumentSnapshot> {
+  try {
+    return await repo.liveStore.getDoc(jobDocPath(jobid), 'server');
+  } catch (error) {
+    if (isRefusal(error)) return { id: lastSegment(jobDocPath(jobid)), path: jobDocPath(jobid), exists: false, data: undefined };
+    throw error;
+  }
 }
 
 /** The signed-in driver's id; the reads of the driver's own jobs need it. */
