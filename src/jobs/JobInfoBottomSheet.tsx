@@ -35,7 +35,7 @@ export type JobInfoBottomSheetProps = {
   readonly onCompletedReviewed: () => void;
   readonly onClose: () => void;
   readonly onCancelled: () => void;
-  readonly navigate: (options: NavigateOptions) => void;
+  readonly navigate: (options: NavigateOptions) => void | Promise<void>;
 };
 
 function callbacksOf(p: JobInfoBottomSheetProps): JobInfoBottomSheetCallbacks {

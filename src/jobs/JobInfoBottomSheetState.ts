@@ -34,7 +34,8 @@ export type JobInfoBottomSheetCallbacks = {
   readonly onClose: () => void;
   /** Handed on to the cancel wizard. */
   readonly onCancelled: () => void;
-  readonly navigate: (options: NavigateOptions) => void;
+  /** Draws the route to the next stop; may run on after it returns. */
+  readonly navigate: (options: NavigateOptions) => void | Promise<void>;
 };
 
 export type JobInfoBottomSheetDeps = {
@@ -143,6 +144,10 @@ export class JobInfoBottomSheetState {
 
   private report(what: string, error: unknown): void {
     debugLog(`${what} failed: ${describe(error)}`);
+  }
+
+  private navigate(options: NavigateOptions): void {
+    Promise.resolve(this.callbacks.navigate(options)).catch((error: unknown) => this.report('Route to the next stop', error));
   }
 
   private showError(): void {
@@ -304,7 +309,7 @@ export class JobInfoBottomSheetState {
 
   continuteAfterAcceptingJobAuto(): void {
     this.set({ view: 'acceptedArriving' });
-    this.callbacks.navigate({ force: true, sendDeliveryMessage: this.job.isDeliveryAndRecieve() });
+    this.navigate({ force: true, sendDeliveryMessage: this.job.isDeliveryAndRecieve() });
   }
 
   /** "Swipe to Arrive". */
@@ -370,7 +375,7 @@ export class JobInfoBottomSheetState {
     const points = this.snapshot.points;
     this.set({ view: 'tripStarted', isBusy: false, pointRows: jobSheetPointRows(job, points, this.driver) });
     this.runLoad();
-    this.callbacks.navigate({ force: true, sendDeliveryMessage: job.isDeliveryAndSend() });
+    this.navigate({ force: true, sendDeliveryMessage: job.isDeliveryAndSend() });
   }
 
   /** Opens the completion of one stop; only the completion sheet itself can close it. */
@@ -415,7 +420,7 @@ export class JobInfoBottomSheetState {
       return;
     }
     this.runLoad();
-    this.callbacks.navigate({ force: true, sendDeliveryMessage });
+    this.navigate({ force: true, sendDeliveryMessage });
   }
 
   /** The end-of-job modal finished: it is closed by its handle, then the map home is told. */

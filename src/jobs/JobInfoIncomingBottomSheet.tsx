@@ -13,7 +13,7 @@ import { tsH3Muted, tsH4, tsH4Muted, tsH5Muted, tsH6Muted } from '@/ui/textStyle
 export type JobInfoIncomingBottomSheetProps = {
   readonly job: Job;
   readonly onAccepted: (job: Job) => void;
-  readonly onCancel: (options?: { readonly isTimerEnded?: boolean }) => void;
+  readonly onCancel: (options?: { readonly isTimerEnded?: boolean }) => void | Promise<void>;
   /** Whole seconds left of the offer when the map home showed it. */
   readonly secondsLeft: number | null;
 };

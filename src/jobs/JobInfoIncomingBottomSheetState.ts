@@ -16,7 +16,7 @@ export const OFFER_RESULT_MS = 1000;
 export type JobInfoIncomingCallbacks = {
   readonly onAccepted: (job: Job) => void;
   /** Without the flag the offer is declined on the server; with it nothing is written. */
-  readonly onCancel: (options?: { readonly isTimerEnded?: boolean }) => void;
+  readonly onCancel: (options?: { readonly isTimerEnded?: boolean }) => void | Promise<void>;
 };
 
 export type JobInfoIncomingDeps = {
@@ -67,6 +67,12 @@ export class JobInfoIncomingBottomSheetState {
     for (const l of [...this.listeners]) l();
   }
 
+  private cancel(options?: { readonly isTimerEnded?: boolean }): void {
+    Promise.resolve(this.callbacks.onCancel(options)).catch((error: unknown) =>
+      debugLog(`Offer step end failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
   private after(ms: number, run: () => void): void {
     const handle = this.deps.clock.setTimeout(() => {
       this.timers.delete(handle);
@@ -109,13 +115,13 @@ export class JobInfoIncomingBottomSheetState {
       debugLog(`Offer accept failed: ${error instanceof Error ? error.message : String(error)}`);
       showQvSnackBarError(this.deps.overlays);
       // The "1" may stand on the offer: leave the step without writing a refusal over it.
-      this.callbacks.onCancel({ isTimerEnded: true });
+      this.cancel({ isTimerEnded: true });
       return;
     }
     if (this.disposed) return;
     if (!won) {
       this.set({ view: 'jobUnavailable' });
-      this.after(OFFER_RESULT_MS, () => this.callbacks.onCancel());
+      this.after(OFFER_RESULT_MS, () => this.cancel());
       return;
     }
     job.driver_id = driverId;
@@ -130,7 +136,7 @@ export class JobInfoIncomingBottomSheetState {
     if (this.disposed) return;
     this.set({});
     if (this.snapshot.view === 'acceptedSuccess' || this.snapshot.isAccepting) return;
-    this.callbacks.onCancel({ isTimerEnded: true });
+    this.cancel({ isTimerEnded: true });
   }
 
   continuteAfterAcceptingJobAuto(): void {

@@ -6,15 +6,10 @@ import { getJobidClean } from '@/data/model/job';
 import type { Job } from '@/data/model/job';
 import { PushMessage } from '@/data/pushMessages';
 import { issueWithoutWaiting } from '@/data/repository/background';
-import {
-  CurrentDrivingStatus,
-  JobInfoBottomSheet,
-  JobInfoIncomingBottomSheet,
-  JobLoadingSheet,
-  PromoPopupModal,
-  ReviewVehicle,
-  SubscriptionCheck,
-} from '@/maphome/hostedSheets';
+import { JobInfoBottomSheet } from '@/jobs/JobInfoBottomSheet';
+import { JobInfoIncomingBottomSheet } from '@/jobs/JobInfoIncomingBottomSheet';
+import { JobInfoLoading } from '@/jobs/JobInfoLoading';
+import { CurrentDrivingStatus, PromoPopupModal, ReviewVehicle, SubscriptionCheck } from '@/maphome/hostedSheets';
 import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets, MapHomeSnapshot } from '@/maphome/MapHomePageState';
 import { setUpPushMessages } from '@/maphome/pushSetUp';
@@ -48,9 +43,9 @@ function StepSheet({ state, snap }: { readonly state: MapHomePageState; readonly
     case 'none':
       return null;
     case 'incomingJobFetching':
-      return <JobLoadingSheet />;
+      return <JobInfoLoading />;
     case 'jobInfoShown':
-      if (job === null) return <JobLoadingSheet />;
+      if (job === null) return <JobInfoLoading />;
       return (
         <JobInfoBottomSheet
           key={job.jobid}
@@ -64,7 +59,7 @@ function StepSheet({ state, snap }: { readonly state: MapHomePageState; readonly
         />
       );
     case 'incomingJobShown':
-      if (job === null) return <JobLoadingSheet />;
+      if (job === null) return <JobInfoLoading />;
       return (
         <>
           <IonButton className="map-home-offer-cancel" color="danger" onClick={() => void state._jobCancelIncomingFunc()}>
