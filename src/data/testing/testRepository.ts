@@ -19,6 +19,8 @@ export type TestRepositoryOptions = {
   readonly platformName?: string;
   readonly settings?: Partial<AppConfig>;
   readonly startMs?: number;
+  /** REST replies without MSW (benchmarks). */
+  readonly fetch?: typeof fetch;
 };
 
 /** A Repository over in-memory ports and a fixed clock, for tests; REST goes to TEST_BASE_URL (use MSW). */
@@ -43,6 +45,7 @@ export function createTestRepository(options: TestRepositoryOptions = {}) {
     crash,
     clock,
     launcher,
+    fetch: options.fetch,
     platformName: options.platformName ?? 'android',
     settings: { restBaseUrl: TEST_BASE_URL, ...options.settings },
   });

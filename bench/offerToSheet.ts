@@ -1,0 +1,90 @@
+// Offer latency in Chromium against an in-process sandbox: from the control request that writes an
+// offer to the moment its sheet is visible on the driver's map home, a phone viewport, median of runs.
+// Usage: npm run bench:offer [-- --runs 15 --no-build]
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { chromium } from '@playwright/test';
+
+import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
+
+import { buildSandbox } from '../sandbox/server';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// Chromium writes its profile and caches under the work tree, not $HOME.
+process.env.XDG_CONFIG_HOME = process.env.XDG_CONFIG_HOME ?? `${ROOT}/.config`;
+process.env.XDG_CACHE_HOME = process.env.XDG_CACHE_HOME ?? `${ROOT}/.cache`;
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false }, port: { type: 'string', default: '8797' } } });
+const RUNS = Math.max(1, Number(values.runs));
+const PORT = Number(values.port);
+const BASE = `http://127.0.0.1:${PORT}`;
+const PHONE = '+15550103';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+  const reply: unknown = await res.json();
+  if (typeof reply !== 'object' || reply === null) throw new Error(`POST ${path}: not an object`);
+  return Object.fromEntries(Object.entries(reply));
+}
+
+async function main(): Promise<void> {
+  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  const { app } = await buildSandbox({ dispatcher: false });
+  await app.listen({ port: PORT, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: BASE });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
+    const { customToken } = await post('/sandbox/sign-in', { phone: PHONE });
+    const session = await post('/sandbox-auth/signInWithCustomToken', { token: customToken });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ key, stored, userAuth }) => {
+        localStorage.setItem(key, stored);
+        localStorage.setItem('velmora.secure.user_auth', userAuth);
+        localStorage.setItem('velmora.sandbox.locationPermission', 'always');
+      },
+      { key: SANDBOX_AUTH_STORAGE_KEY, stored: JSON.stringify(session), userAuth: `${PHONE}:${String(session.idToken)}` },
+    );
+    await page.goto('/');
+    await page.getByTestId('online-state').filter({ hasText: 'Online' }).waitFor();
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { job_idf } = await post('/sandbox/jobs', {
+        service_type: 1,
+        stops: [
+          { lat: 40.7141, lng: -74.0042, loc_name: 'Chambers St 40', receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
+          { lat: 40.7262, lng: -73.9897, loc_name: 'Bowery 210', receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123' },
+        ],
+      });
+      const idf = String(job_idf);
+      await page.getByRole('region', { name: 'Wait list' }).getByRole('button', { name: new RegExp(`^${idf} `) }).waitFor();
+      const heading = page.getByRole('region', { name: 'Job offer' }).getByRole('heading', { name: `New job offer ${idf}` });
+      const started = performance.now();
+      await post('/sandbox/jobs/offer', { job_idf: idf, phone: PHONE, seconds: 30 });
+      await heading.waitFor({ state: 'visible' });
+      samples.push(performance.now() - started);
+      await page.getByTestId('map-home-step').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await heading.waitFor({ state: 'detached' });
+    }
+    samples.sort((a, b) => a - b);
+    const median = samples[Math.floor(samples.length / 2)] ?? 0;
+    console.info(`offer write to visible sheet over ${RUNS} offers: median ${median.toFixed(0)} ms, min ${samples[0]?.toFixed(0)} ms, max ${samples.at(-1)?.toFixed(0)} ms (limit 300 ms)`);
+    if (median > 300) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();
