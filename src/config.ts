@@ -67,6 +67,10 @@ export const config = {
   ),
   /** The key of Directions requests: the Maps key, or the sandbox stand-in's own in the sandbox build. */
   directionsKey: setting('VITE_DIRECTIONS_KEY', setting('VITE_MAPS_API_KEY', setting('VITE_BACKEND', 'sandbox') === 'firebase' ? '' : 'sandbox-directions-key')),
+  /** A REST request without a whole reply by then fails as the server's failure would. */
+  requestTimeoutMs: numberSetting('VITE_REQUEST_TIMEOUT_MS', 30_000),
+  /** An upload gets the request time-out plus this much per started megabyte of its file. */
+  uploadTimeoutMsPerMb: numberSetting('VITE_UPLOAD_TIMEOUT_MS_PER_MB', 15_000),
   /** Upload size limit in whole megabytes. */
   uploadLimitMb: numberSetting('VITE_UPLOAD_LIMIT_MB', 10),
   firebase: {

@@ -182,6 +182,65 @@ describe('upload', () => {
   });
 });
 
+describe('time-outs', () => {
+  /** A server that takes the request and never answers. */
+  async function hangOn(method: 'get' | 'post' | 'put', path: string): Promise<{ readonly arrived: Promise<void> }> {
+    const { http } = await import('msw');
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    rest.server.use(
+      http[method](`${TEST_BASE_URL}${path}`, () => {
+        arrive();
+        return new Promise<never>(() => undefined);
+      }),
+    );
+    return { arrived };
+  }
+
+  type Call = (repo: ReturnType<typeof createTestRepository>['repo']) => Promise<unknown>;
+  it.each<['get' | 'post' | 'put', string, Call, number, string]>([
+    ['get', 'api/driver/jobs', (repo) => repo.makeGetRequest('api/driver/jobs', {}), 30_000, `Failed to send GET request: ${TEST_BASE_URL}api/driver/jobs.`],
+    ['post', 'api/telegram', (repo) => repo.makePostRequest('api/telegram', { message: 'hi' }), 30_000, `Failed to send POST request: ${TEST_BASE_URL}api/telegram.`],
+    ['put', 'api/jobs', (repo) => repo.makePutRequest('api/jobs', { job_status: 2 }), 30_000, `Failed to send PUT request: ${TEST_BASE_URL}api/jobs.`],
+    ['get', 'api/driver', (repo) => repo.getMyUserDriverInfo(), 30_000, 'Failed to fetch driver data.'],
+    // 1 started MB: 30 s plus 15 s.
+    ['post', 'api/upload/image', (repo) => repo.s3Service.uploadProfilePictureAsync(pickedFileFromBlob('p.jpg', new Blob([new Uint8Array(5000)]))), 45_000, 'Ouch! Failed to upload image or document'],
+  ])('%s %s without an answer fails after its time-out with its own text', async (method, path, call, timeoutMs, message) => {
+    const { repo, clock } = createTestRepository();
+    repo.currentUserData = aUserData();
+    const { arrived } = await hangOn(method, path);
+    const outcome = call(repo).then(
+      () => 'answered',
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    await arrived;
+    await clock.advance(timeoutMs - 1);
+    const early = await Promise.race([outcome, Promise.resolve('pending')]);
+    await clock.advance(1);
+    expect([early, await outcome]).toEqual(['pending', message]);
+  });
+
+  it('lets a reply in time through and leaves no timer behind', async () => {
+    const { repo, clock } = createTestRepository();
+    rest.on('GET', 'api/countries', { json: [] });
+    expect(await repo.makeGetRequest('api/countries', {})).toBe('[]');
+    expect(clock.pending()).toBe(0);
+  });
+
+  it.each<[number, number]>([
+    [0, 30_000],
+    [1, 45_000],
+    [1024 * 1024, 45_000],
+    [1024 * 1024 + 1, 60_000],
+    [10 * 1024 * 1024, 180_000],
+  ])('gives an upload of %d bytes %d ms', async (bytes, ms) => {
+    const { uploadTimeoutMs } = await import('@/data/repository/requests');
+    expect(uploadTimeoutMs(createTestRepository().repo, bytes)).toBe(ms);
+  });
+});
+
 describe('upload checks', () => {
   const sized = (name: string, bytes: number) => ({ name, size: bytes, read: async () => new Blob([]) });
   it.each<[string, number, string]>([

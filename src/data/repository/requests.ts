@@ -92,14 +92,58 @@ function checkHeaders(repo: Repository, headers: HeaderMap, failure: string): vo
   }
 }
 
-async function send(repo: Repository, verb: Verb, path: string, headers: HeaderMap, failure: string, body?: unknown): Promise<Response> {
-  checkHeaders(repo, headers, failure);
-  return repo.fetch(buildUrl(repo, path), {
-    method: verb,
-    headers: [...headers.entries()],
-    body: body === undefined ? undefined : JSON.stringify(body),
-    cache: 'no-store',
+/** A reply that came and was read whole in time: its status and text. */
+type Reply = { readonly status: number; readonly text: string };
+
+/**
+ * Sends and reads the whole reply within `timeoutMs`; past it the request is aborted and fails with
+ * `failure`, as if the server had refused it, so every caller's failure path runs.
+ */
+async function fetchWithin(
+  repo: Repository,
+  timeoutMs: number,
+  failure: string,
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<string>,
+): Promise<Reply> {
+  const controller = new AbortController();
+  let timer: ReturnType<Repository['clock']['setTimeout']> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = repo.clock.setTimeout(() => {
+      controller.abort();
+      reject(new RequestFailure(failure, undefined));
+    }, timeoutMs);
   });
+  const exchange = (async () => {
+    const response = await repo.fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await read(response) };
+  })();
+  // The loser of the race must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
+  timedOut.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    if (timer !== undefined) repo.clock.clearTimeout(timer);
+  }
+}
+
+async function send(repo: Repository, verb: Verb, path: string, headers: HeaderMap, failure: string, body?: unknown): Promise<Reply> {
+  checkHeaders(repo, headers, failure);
+  return fetchWithin(
+    repo,
+    repo.settings.requestTimeoutMs,
+    failure,
+    buildUrl(repo, path),
+    { method: verb, headers: [...headers.entries()], body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' },
+    decodeReply,
+  );
+}
+
+/** An upload's time-out grows with its file: a slow line must be able to carry a large photo. */
+export function uploadTimeoutMs(repo: Repository, bytes: number): number {
+  return repo.settings.requestTimeoutMs + Math.ceil(bytes / (1024 * 1024)) * repo.settings.uploadTimeoutMsPerMb;
 }
 
 /** One of the app's own requests with its own failure text (the driver fetch, the version check, ...). */
@@ -110,21 +154,19 @@ export async function requestText(
   options: { email?: string; extraHeaders?: ExtraHeaders; body?: unknown; failure: string },
 ): Promise<string> {
   const headers = withExtraHeaders(await getDefaultHeaders(repo, options.email ?? requestEmail(repo)), options.extraHeaders);
-  const response = await send(repo, verb, path, headers, options.failure, options.body);
-  const text = await decodeReply(response);
-  if (response.status !== 200) throw new RequestFailure(options.failure, response.status);
+  const { status, text } = await send(repo, verb, path, headers, options.failure, options.body);
+  if (status !== 200) throw new RequestFailure(options.failure, status);
   return text;
 }
 
 export async function makeGetRequest(repo: Repository, path: string, extraHeaders: ExtraHeaders): Promise<string> {
   const failure = `Failed to send GET request: ${buildUrl(repo, path)}.`;
   const headers = withExtraHeaders(await getDefaultHeaders(repo, requestEmail(repo)), extraHeaders);
-  const response = await send(repo, 'GET', path, headers, failure);
-  const text = await decodeReply(response);
+  const { status, text } = await send(repo, 'GET', path, headers, failure);
   debugLog(`==>> GET ${path}`);
-  if (response.status !== 200) {
+  if (status !== 200) {
     debugLog(text);
-    throw new RequestFailure(failure, response.status);
+    throw new RequestFailure(failure, status);
   }
   return text;
 }
@@ -134,10 +176,9 @@ async function sendWithBody(repo: Repository, verb: 'POST' | 'PUT', path: string
   const failure = `Failed to send ${verb} request: ${buildUrl(repo, path)}.`;
   const extra = extraHeaders && Object.keys(extraHeaders).length > 0 ? extraHeaders : undefined;
   const headers = withExtraHeaders(await getDefaultHeaders(repo, requestEmail(repo)), extra);
-  const response = await send(repo, verb, path, headers, failure, body);
-  const text = await decodeReply(response);
+  const { status, text } = await send(repo, verb, path, headers, failure, body);
   debugLog(`==>> ${verb} ${path}`);
-  if (response.status !== 200) throw new RequestFailure(failure, response.status);
+  if (status !== 200) throw new RequestFailure(failure, status);
   return text;
 }
 
@@ -164,12 +205,18 @@ export async function makeMultipartFormatDataPost(
   const blob = await file.read();
   form.append('file', new Blob([blob], { type: 'application/octet-stream' }), file.name);
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const response = await repo.fetch(url, { method: 'POST', headers: [...headers.entries()], body: form, cache: 'no-store' });
-  const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
-  if (response.status !== 200) {
+  const { status, text } = await fetchWithin(
+    repo,
+    uploadTimeoutMs(repo, blob.size),
+    UPLOAD_FAILED,
+    url,
+    { method: 'POST', headers: [...headers.entries()], body: form, cache: 'no-store' },
+    async (response) => new TextDecoder('utf-8').decode(await response.arrayBuffer()),
+  );
+  if (status !== 200) {
     repo.crash.log('Error while uploading file');
-    repo.crash.log(`StatusCode=${response.status}, Response=${text}`);
-    throw new RequestFailure(UPLOAD_FAILED, response.status);
+    repo.crash.log(`StatusCode=${status}, Response=${text}`);
+    throw new RequestFailure(UPLOAD_FAILED, status);
   }
   const decoded: unknown = JSON.parse(text);
   return Media.fromMap(decoded);
