@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Geolocation, LocationPermission } from '@/platform/geolocation/Geolocation';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { AppNavigator } from '@/app/navigator';
-import { WrapperState } from '@/app/WrapperState';
+import { LOGIN_TROUBLE, WrapperState } from '@/app/WrapperState';
 import type { StartPages, WrapperSnapshot } from '@/app/WrapperState';
 import { aBankRecord, aDriverRecord, aVehicleRecord } from '@/data/model/fixtures';
 import type { JsonValue } from '@/data/model/fixtures';
@@ -192,6 +192,37 @@ describe('start routing', () => {
     expect(s.sheetTitles()).toEqual(['Attention!']);
     expect(s.crash.records[0]?.information).toEqual(['Type=CrashType.WRAPPER_INIT', 'Description=Error when wrapper init state']);
     expect(s.nav.calls).toEqual([]);
+  });
+
+  it('closes the failure sheet on Force Logout and signs out to the sign-in screen', async () => {
+    const s = setup({ driver: { vehicles: [] } });
+    s.overlays.attachHost();
+    await s.run();
+    const [entry] = s.overlays.getSnapshot().sheets;
+    if (entry?.spec.kind !== 'confirmation') throw new Error('no failure sheet');
+    entry.spec.state.yes();
+    await s.clock.advance(2000);
+    expect(s.overlays.getSnapshot().sheets.map((x) => x.closing)).toEqual([true]);
+    expect(s.nav.calls).toEqual([]);
+    s.overlays.sheetDismissed(entry.id);
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+    expect([s.overlays.getSnapshot().sheets, s.nav.calls, s.auth.currentUser()]).toEqual([[], ['setRoot signIn'], null]);
+  });
+
+  it('after No on the failure sheet offers Try Again, which runs the start again', async () => {
+    const s = setup({ driver: { vehicles: [] } });
+    await s.run();
+    const [entry] = s.overlays.getSnapshot().sheets;
+    if (entry?.spec.kind !== 'confirmation') throw new Error('no failure sheet');
+    entry.spec.onPressCancel?.();
+    await Promise.resolve();
+    const failed = s.state.getSnapshot();
+    expect([s.overlays.getSnapshot().sheets, failed.status, failed.status === 'failed' && failed.message]).toEqual([[], 'failed', LOGIN_TROUBLE]);
+    rest.on('GET', 'api/driver', { json: aDriverRecord({ agreed_terms_at: undefined }) });
+    if (failed.status === 'failed') failed.retry();
+    expect(s.state.getSnapshot().status).toBe('starting');
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+    expect([s.nav.calls, s.state.getSnapshot().status, s.auth.currentUser() !== null]).toEqual([['push registerDriver'], 'done', true]);
   });
 
   it('starts after the given delay, and only once', async () => {

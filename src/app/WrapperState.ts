@@ -14,7 +14,6 @@ import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
 
-/** The first screens the start routine can lead to. */
 /** The first screens the start routine can lead to; each loads its code before it is shown. */
 export type StartPages = {
   readonly signIn: () => Promise<ReactElement>;
@@ -40,6 +39,7 @@ export type WrapperDeps = {
 export const DEFAULT_START_DELAY_MS = 1000;
 export const VERSION_CHECK_FAILED = "We couldn't check whether this version of the app is still supported.";
 export const START_FAILED = "Velmora Driver couldn't start.";
+export const LOGIN_TROUBLE = 'We are having trouble logging into your account';
 
 export type WrapperSnapshot =
   | { readonly status: 'starting' }
@@ -158,9 +158,16 @@ export class WrapperState {
     } catch (e) {
       repo.crashlytics.logError(CrashType.WRAPPER_INIT, e);
       if (this.disposed) return;
-      ShowQvAlertDialogEasyT(this.deps.overlays, 'We are having trouble logging into your account', () => repo.signOutForce(this.deps.screen), {
+      // Force Logout closes its own sheet before the sign-out; No leaves the splash with a way on,
+      // since a brief network drop must not cost the driver their sign-in.
+      ShowQvAlertDialogEasyT(this.deps.overlays, LOGIN_TROUBLE, (sheet) => sheet.close().then(() => repo.signOutForce(this.deps.screen)), {
         title: 'Attention!',
         btnYesText: 'Force Logout',
+        onPressCancel: (sheet) => {
+          issueWithoutWaiting(repo, sheet.close(), 'closing the sign-in trouble sheet');
+          if (this.disposed) return;
+          this.set({ status: 'failed', message: LOGIN_TROUBLE, retry: () => this.retry(() => this.run()) });
+        },
       });
     }
   }

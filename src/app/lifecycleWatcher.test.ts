@@ -1,9 +1,11 @@
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
 import type { AppLifecycle, AppState } from '@/platform/lifecycle/AppLifecycle';
 import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
 import { createTestRepository } from '@/data/testing/testRepository';
+import { Overlays } from '@/ui/overlayStore';
 
 function fakes() {
   const listeners = new Set<(s: AppState) => void>();
@@ -34,6 +36,20 @@ describe('startLifecycleWatcher', () => {
     f.emit('paused');
     f.emit('resumed');
     expect(f.calls).toEqual(expected);
+  });
+
+  it('never starts the chat head once the driver signed out', async () => {
+    const { repo, clock } = createTestRepository();
+    repo.showFloatingIcon = true;
+    const f = fakes();
+    startLifecycleWatcher(f.lifecycle, f.bubble, repo);
+    f.emit('paused');
+    f.emit('resumed');
+    const navigator = { push: async () => undefined, replace: async () => undefined, setRoot: async () => undefined, pop: async () => undefined, length: async () => 1 };
+    await repo.signOutForce({ navigator, overlays: new Overlays(clock), signInPage: async () => createElement('div') });
+    f.emit('paused');
+    f.emit('resumed');
+    expect(f.calls).toEqual(['start', 'stop']);
   });
 
   it('stops watching when released', () => {

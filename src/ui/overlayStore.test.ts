@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/platform/clock/fake';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { ConfirmationSpec } from '@/ui/overlayStore';
-import { Overlays, SNACK_BAR_SHOWN_MS, SNACK_BAR_SLIDE_MS } from '@/ui/overlayStore';
+import { CLOSE_ALL_LIMIT_MS, Overlays, SNACK_BAR_SHOWN_MS, SNACK_BAR_SLIDE_MS } from '@/ui/overlayStore';
 import { DEFAULT_ERROR_MESSAGE, showQvSnackBarError, showQvSnackBarInfo } from '@/ui/snackBars';
 
 function setup() {
@@ -49,15 +49,25 @@ describe('snack bars', () => {
     expect(overlays.getSnapshot().snackBars[0]).toMatchObject({ icon: 'error', message: DEFAULT_ERROR_MESSAGE, backgroundColor: '#F44336' });
   });
 
-  it('a swipe ends the stay early; only that banner leaves', async () => {
+  it('a swipe ends the stay early', async () => {
     const { clock, overlays } = setup();
-    showQvSnackBarInfo(overlays, 'first');
-    const second = showQvSnackBarInfo(overlays, 'second');
-    const id = overlays.getSnapshot().snackBars[1]?.id ?? -1;
-    overlays.dismissSnackBar(id);
+    const banner = showQvSnackBarInfo(overlays, 'first');
+    const gone = tracked(banner.closed);
+    overlays.dismissSnackBar(overlays.getSnapshot().snackBars[0]?.id ?? -1);
+    expect(overlays.getSnapshot().snackBars[0]?.phase).toBe('leaving');
     await clock.advance(SNACK_BAR_SLIDE_MS);
-    await second.closed;
-    expect(overlays.getSnapshot().snackBars.map((s) => s.message)).toEqual(['first']);
+    expect([gone.done, overlays.getSnapshot().snackBars]).toEqual([true, []]);
+  });
+
+  it('a new banner replaces the shown one instead of stacking, and its own stay counts alone', async () => {
+    const { clock, overlays } = setup();
+    const first = tracked(showQvSnackBarInfo(overlays, 'first').closed);
+    await clock.advance(2000);
+    showQvSnackBarError(overlays, 'second');
+    await Promise.resolve();
+    expect([first.done, overlays.getSnapshot().snackBars.map((s) => [s.message, s.phase])]).toEqual([true, [['second', 'shown']]]);
+    await clock.advance(SNACK_BAR_SHOWN_MS - 1);
+    expect(overlays.getSnapshot().snackBars.map((s) => s.phase)).toEqual(['shown']);
   });
 });
 
@@ -81,6 +91,46 @@ describe('sheets', () => {
     overlays.sheetDismissed(overlays.getSnapshot().sheets[0]?.id ?? -1);
     await sheet.closed;
     expect(overlays.getSnapshot().sheets).toEqual([]);
+  });
+});
+
+describe('closeAll', () => {
+  it('closes every sheet by its handle and every banner, and resolves once all are gone', async () => {
+    const { clock, overlays } = setup();
+    overlays.attachHost();
+    const sheets = [
+      overlays.openSheet({ kind: 'onHold', title: 'a', body: 'b' }),
+      overlays.openSheet({ kind: 'card', content: null, dismissible: false }),
+      ShowQvAlertDialogEasyT(overlays, 'Go?', () => undefined),
+    ];
+    const banner = tracked(showQvSnackBarError(overlays).closed);
+    const closing = overlays.closeAll();
+    const all = tracked(closing);
+    await Promise.resolve();
+    expect([overlays.getSnapshot().sheets.map((s) => s.closing), overlays.getSnapshot().snackBars, banner.done]).toEqual([[true, true, true], [], true]);
+    expect(all.done).toBe(false);
+    for (const s of [...overlays.getSnapshot().sheets]) overlays.sheetDismissed(s.id);
+    await Promise.all(sheets.map((s) => s.closed));
+    await closing;
+    expect([overlays.getSnapshot(), clock.pending()]).toEqual([{ sheets: [], snackBars: [] }, 0]);
+  });
+
+  it('takes out a sheet whose modal never reports it gone', async () => {
+    const { clock, overlays } = setup();
+    overlays.attachHost();
+    const stuck = overlays.openSheet({ kind: 'onHold', title: 'a', body: 'b' });
+    const all = tracked(overlays.closeAll());
+    await clock.advance(CLOSE_ALL_LIMIT_MS - 1);
+    expect([all.done, overlays.getSnapshot().sheets.length]).toEqual([false, 1]);
+    await clock.advance(1);
+    await stuck.closed;
+    expect([all.done, overlays.getSnapshot().sheets]).toEqual([true, []]);
+  });
+
+  it('with nothing open resolves at once', async () => {
+    const { overlays } = setup();
+    await overlays.closeAll();
+    expect(overlays.getSnapshot()).toEqual({ sheets: [], snackBars: [] });
   });
 });
 

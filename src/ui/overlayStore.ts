@@ -69,6 +69,8 @@ export type OverlaysSnapshot = {
 
 export const SNACK_BAR_SHOWN_MS = 3500;
 export const SNACK_BAR_SLIDE_MS = 1000;
+/** How long `closeAll` waits for the sheets' close animations. */
+export const CLOSE_ALL_LIMIT_MS = 1500;
 
 type Pending = { resolve: () => void };
 
@@ -114,12 +116,13 @@ export class Overlays {
     return handle;
   }
 
+  /** A new banner takes the place of the one shown: banners never stack over each other. */
   showSnackBar(icon: SnackIcon, message: string, backgroundColor: string): OverlayHandle {
     const { id, handle } = this.newHandle(() => this.dismissSnackBar(id));
-    this.commit({
-      ...this.snapshot,
-      snackBars: [...this.snapshot.snackBars, { id, icon, message, backgroundColor, handle, phase: 'shown' }],
-    });
+    const replaced = this.snapshot.snackBars;
+    for (const old of replaced) this.clearSnackTimer(old.id);
+    this.commit({ ...this.snapshot, snackBars: [{ id, icon, message, backgroundColor, handle, phase: 'shown' }] });
+    for (const old of replaced) this.settle(old.id);
     // The stay counts from the start of the slide-in.
     this.snackTimers.set(id, this.clock.setTimeout(() => this.dismissSnackBar(id), SNACK_BAR_SHOWN_MS));
     return handle;
@@ -142,6 +145,28 @@ export class Overlays {
         this.settle(id);
       }, SNACK_BAR_SLIDE_MS),
     );
+  }
+
+  /**
+   * Ends every open sheet, modal and banner: a sign-out leaves nothing of the session on screen. Each
+   * sheet is closed by its own handle; one that has not gone within `CLOSE_ALL_LIMIT_MS` (its modal
+   * never finished presenting) is taken out all the same, so nothing is left taking taps.
+   */
+  async closeAll(): Promise<void> {
+    const banners = this.snapshot.snackBars;
+    for (const banner of banners) this.clearSnackTimer(banner.id);
+    this.commit({ ...this.snapshot, snackBars: [] });
+    for (const banner of banners) this.settle(banner.id);
+
+    const sheets = this.snapshot.sheets;
+    if (sheets.length === 0) return;
+    let timer: TimerHandle | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = this.clock.setTimeout(resolve, CLOSE_ALL_LIMIT_MS);
+    });
+    await Promise.race([Promise.all(sheets.map((sheet) => sheet.handle.close())), limit]);
+    if (timer !== undefined) this.clock.clearTimeout(timer);
+    for (const sheet of sheets) this.sheetDismissed(sheet.id);
   }
 
   /** Called by the host once a sheet has finished closing, whoever closed it. */

@@ -6,7 +6,9 @@ import type { AppNavigator } from '@/app/navigator';
 import { aUserData } from '@/data/model/fixtures';
 import type { ScreenContext } from '@/data/screenContext';
 import { createTestRepository } from '@/data/testing/testRepository';
+import { SIGN_IN_RETRY_MS } from '@/data/repository/signOut';
 import { Overlays } from '@/ui/overlayStore';
+import { DEFAULT_ERROR_MESSAGE, showQvSnackBarError } from '@/ui/snackBars';
 
 /** A navigator that keeps its stack as page names. */
 function fakeNavigator(initial: readonly string[]) {
@@ -136,6 +138,58 @@ describe('signOutForce', () => {
     await settle();
     expect(s.crash.records.map((r) => r.reason)).toEqual(['Storing the sign-in failed']);
     expect(s.nav.stack).toEqual(['signIn']);
+  });
+
+
+  it('ends every sheet and banner of the session before the sign-in screen becomes the root', async () => {
+    const s = setup();
+    s.overlays.attachHost();
+    const steps: string[] = [];
+    const setRoot = s.nav.navigator.setRoot;
+    s.nav.navigator.setRoot = async (p) => {
+      steps.push(`setRoot with ${s.overlays.getSnapshot().sheets.length} sheets, ${s.overlays.getSnapshot().snackBars.length} banners`);
+      await setRoot(p);
+    };
+    s.overlays.openSheet({ kind: 'card', content: null, dismissible: false });
+    s.overlays.openSheet({ kind: 'onHold', title: 'On Hold!', body: '' });
+    showQvSnackBarError(s.overlays);
+    const done = s.repo.signOutForce(s.screen);
+    await settle();
+    for (const sheet of s.overlays.getSnapshot().sheets) {
+      expect(sheet.closing).toBe(true);
+      s.overlays.sheetDismissed(sheet.id);
+    }
+    await done;
+    expect([steps, s.nav.stack]).toEqual([['setRoot with 0 sheets, 0 banners'], ['signIn']]);
+  });
+
+  it('shows the error banner and tries again while the sign-in screen cannot load', async () => {
+    const s = setup();
+    let loads = 0;
+    const screen: ScreenContext = {
+      ...s.screen,
+      signInPage: async () => {
+        loads += 1;
+        if (loads <= 2) throw new TypeError('Failed to fetch dynamically imported module');
+        return createElement('div', { 'data-page': 'signIn' });
+      },
+    };
+    const done = s.repo.signOutForce(screen);
+    await settle();
+    expect([loads, s.nav.stack, s.overlays.getSnapshot().snackBars.map((b) => b.message)]).toEqual([
+      1,
+      ['splash', 'mapHome', 'profile', 'settings'],
+      [DEFAULT_ERROR_MESSAGE],
+    ]);
+    await s.clock.advance(SIGN_IN_RETRY_MS[0]);
+    expect(loads).toBe(2);
+    await s.clock.advance(SIGN_IN_RETRY_MS[1]);
+    await done;
+    expect([loads, s.nav.stack, s.crash.records.map((r) => r.reason)]).toEqual([
+      3,
+      ['signIn'],
+      ['sign-in screen after sign-out', 'sign-in screen after sign-out'],
+    ]);
   });
 
   it('signs out of Firebase', async () => {
