@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { DRIVERS, requireAppVersion, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
+import { expectNothingInTheWay, expectTapReaches } from './helpers/screen';
 
 const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
 
@@ -88,6 +89,8 @@ test.describe('start routing', () => {
     await page.screenshot({ path: 'e2e/artifacts/force-logout.png' });
     await page.getByRole('button', { name: 'Force Logout' }).click();
     await expect(signInScreen(page)).toBeVisible({ timeout: 10_000 });
+    await expectNothingInTheWay(page);
+    await expectTapReaches(page, 'ion-nav > .ion-page:not(.ion-page-hidden) h1');
     await page.reload();
     await expect(signInScreen(page)).toBeVisible();
   });

@@ -18,6 +18,7 @@ import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
 import { MyApp } from '@/app/MyApp';
 import { createIonNavNavigator } from '@/app/navigator';
 import { startPages } from '@/app/startPages';
+import { Wrapper } from '@/app/Wrapper';
 import { _firebaseMessagingBackgroundHandler, _firebaseMessagingForegroundHandler, LocalNotification } from '@/data/pushMessages';
 import { Repository } from '@/data/Repository';
 import { issueWithoutWaiting } from '@/data/repository/background';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
 
   const overlays = new Overlays(platform.clock);
   let navElement: HTMLIonNavElement | null = null;
-  const navigator = createIonNavNavigator(() => navElement);
+  const navigator = createIonNavNavigator(() => navElement, () => <Wrapper />);
   const services: AppServices = {
     platform,
     repo,

@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { AcceptButton } from '@/jobs/AcceptButton';
 
 import { MapBench } from './MapBench';
+import { BrokenViewsDemo } from './brokenViewsDemo';
 import { MapDemo } from './MapDemo';
 import { JobSheetsDemo } from './jobSheetsDemo';
 import { getBadge, getBadgeSmall } from '@/ui/badges';
@@ -302,6 +303,8 @@ function Control(): ReactNode {
       return <SheetDemo sheet="loading" />;
     case 'mapbench':
       return <MapHarness bench />;
+    case 'broken':
+      return <BrokenViewsDemo />;
     default:
       return <p style={{ padding: 20 }}>Unknown control "{control}"</p>;
   }

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { CloseCurrentContext } from '@/ui/overlays';
 import { fadeTransition } from '@/ui/pushFadeIn';
+import { ViewErrorBoundary } from '@/ui/ViewErrorBoundary';
 
 /** Builds a page in place; the app has no named routes. */
 export type PageFactory = () => ReactElement;
@@ -26,8 +27,11 @@ function animationOptions(options?: PushOptions) {
   return {};
 }
 
-/** The navigator over the app's IonNav element. */
-export function createIonNavNavigator(getNav: () => HTMLIonNavElement | null): AppNavigator {
+/**
+ * The navigator over the app's IonNav element. A page that fails while it is built shows a short
+ * message whose button goes back a page, or, on the only page, starts over with `splash`.
+ */
+export function createIonNavNavigator(getNav: () => HTMLIonNavElement | null, splash?: () => ReactElement): AppNavigator {
   const nav = (): HTMLIonNavElement => {
     const el = getNav();
     if (!el) throw new Error('The app navigator is not mounted');
@@ -35,7 +39,18 @@ export function createIonNavNavigator(getNav: () => HTMLIonNavElement | null): A
   };
   // A page's own close button pops it; it is on top while the driver can reach that button.
   const closer = { close: () => nav().pop().then(() => undefined) };
-  const withCloser = (page: ReactElement) => () => <CloseCurrentContext.Provider value={closer}>{page}</CloseCurrentContext.Provider>;
+  const leaveFailedPage = async () => {
+    const el = nav();
+    if ((await el.getLength()) > 1) await el.pop();
+    else if (splash) await el.setRoot(withCloser(splash()), undefined, { animated: false });
+  };
+  const withCloser = (page: ReactElement) => () => (
+    <CloseCurrentContext.Provider value={closer}>
+      <ViewErrorBoundary where="page" backText="Back" onBack={leaveFailedPage} asPage>
+        {page}
+      </ViewErrorBoundary>
+    </CloseCurrentContext.Provider>
+  );
   return {
     async push(page, options) {
       await nav().push(withCloser(page), undefined, animationOptions(options));

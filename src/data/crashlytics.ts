@@ -80,6 +80,19 @@ export class CrashlyticsHelper {
     }
   }
 
+  /** A view that failed while it was built: fatal, with its stack and the views it happened in; the app goes on. */
+  recordViewError(error: unknown, componentStack: string): void {
+    console.error(error);
+    try {
+      this.setUserId();
+      this.setCustomKeys();
+      const views = componentStack.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+      this.crash.recordFatal({ error, stack: stackOf(error), reason: 'thrown while building a view', information: views });
+    } catch {
+      // A failing reporter must not turn one error into two.
+    }
+  }
+
   /** Installs the last-resort handlers: uncaught errors and rejected promises nobody awaited. */
   initCrashlytics(target: ErrorEventTarget): void {
     target.addEventListener('error', (e) => {

@@ -7,6 +7,7 @@ import { ConfirmationSheetView } from '@/ui/ConfirmationSheetView';
 import { OnHoldSheet } from '@/ui/OnHoldSheet';
 import type { OverlayHandle, Overlays, SheetEntry, SheetSpec } from '@/ui/overlayStore';
 import { SnackBar } from '@/ui/SnackBar';
+import { ViewErrorBoundary } from '@/ui/ViewErrorBoundary';
 import '@/ui/overlays.css';
 
 /** Something that closes the page or sheet a view is shown in. */
@@ -177,7 +178,9 @@ function SheetModal({
     >
       <SheetHandleContext.Provider value={handle}>
         <CloseCurrentContext.Provider value={handle}>
-          <SheetBody spec={spec} handle={handle} />
+          <ViewErrorBoundary where="sheet" backText="Close" onBack={() => handle.close()}>
+            <SheetBody spec={spec} handle={handle} />
+          </ViewErrorBoundary>
         </CloseCurrentContext.Provider>
       </SheetHandleContext.Provider>
     </IonModal>

@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+
+/** No sheet, backdrop, banner or spinner is left over the screen to take the driver's taps. */
+export async function expectNothingInTheWay(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
+  await expect(page.locator('.qv-snackbars > *')).toHaveCount(0);
+  await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
+}
+
+/** The element a tap in the middle of `selector`'s first match lands on is inside that match. */
+export async function expectTapReaches(page: Page, selector: string): Promise<void> {
+  const reached = await page.evaluate((sel) => {
+    const target = document.querySelector(sel);
+    if (target === null) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && target.contains(hit);
+  }, selector);
+  expect(reached, `a tap on ${selector} reaches it`).toBe(true);
+}

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+
+import { DRIVERS, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { expectNothingInTheWay } from './helpers/screen';
+
+const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
+const VIEW_FAILED = 'Something went wrong here. The rest of the app still works.';
+
+test.describe('never stuck', () => {
+  let problems: string[] = [];
+
+  test.beforeEach(async ({ page, request, baseURL }) => {
+    await resetSandbox(request);
+    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  });
+
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
+  test('after "No" on "Attention!" the splash offers Try Again, which leads on once the service answers', async ({ page, request }) => {
+    await setFault(request, { route: 'GET api/driver', count: 1, status: 503, body: { error: 'down for a moment' } });
+    await signInAs(page, DRIVERS.termsNotAgreed);
+    await page.goto('/');
+    await expect(page.getByText('Attention!')).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect(page.getByTestId('splash').getByText('We are having trouble logging into your account')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/artifacts/start-failed-try-again.png' });
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+    await expectNothingInTheWay(page);
+  });
+
+  test('a version check that never gets an answer ends in its message after the time-out', async ({ page, request }) => {
+    await page.clock.install();
+    await setFault(request, { route: 'GET api/version/check', hang: true });
+    await signInAs(page, DRIVERS.termsNotAgreed);
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Velmora Driver' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    await page.clock.runFor(30_000);
+    await expect(page.getByTestId('splash').getByText("We couldn't check whether this version of the app is still supported.")).toBeVisible();
+    await expect(page.getByLabel('Loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+  });
+});
+
+test.describe('failing views', () => {
+  test('a failing page shows its message, Back leads away, and the rest of the app works', async ({ page }) => {
+    await page.goto(`${HARNESS}?c=broken`);
+    await page.getByRole('button', { name: 'Open failing page' }).click();
+    await expect(page.getByRole('alert')).toContainText(VIEW_FAILED);
+    await expect(page.getByRole('listitem')).toHaveText(['reported: This view cannot be shown']);
+    await page.screenshot({ path: 'e2e/artifacts/failing-page.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
+    await page.getByRole('button', { name: 'Tap me' }).click();
+    await expect(page.getByText('Taps: 1')).toBeVisible();
+  });
+
+  test('a failing sheet shows its message, Close closes it, and the page under it works', async ({ page }) => {
+    await page.goto(`${HARNESS}?c=broken`);
+    await page.getByRole('button', { name: 'Open failing sheet' }).click();
+    await expect(page.locator('ion-modal').getByRole('alert')).toContainText(VIEW_FAILED);
+    await page.screenshot({ path: 'e2e/artifacts/failing-sheet.png' });
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Tap me' }).click();
+    await expect(page.getByText('Taps: 1')).toBeVisible();
+  });
+});
