@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { allowPosition, cancelByCustomer, CITY, dispatcherRound, north, offerJob, offerJobEnding, pressBack, refusePosition } from './helpers/mapHome';
 import { assignJob, DRIVERS, postJob, readDocument, resetSandbox, signInAs, watchPage } from './helpers/sandbox';
+import { recordBanners } from './helpers/screen';
 
 const PHONE = DRIVERS.onShift;
 
@@ -73,8 +74,10 @@ test.describe('map home', () => {
     await offerJobEnding(request, idf, PHONE, -30_000);
     await allowPosition(page, context);
     await signInAs(page, PHONE);
+    const banners = await recordBanners(page);
     await page.goto('/');
-    await expect(page.getByText("Ouch! You've missed that job")).toBeVisible();
+    // The wait list's own banner may take its place at once.
+    await expect.poll(banners).toContain("Ouch! You've missed that job");
     await page.screenshot({ path: 'e2e/artifacts/map-home-missed-offer.png' });
     await expect(offerSheet(page)).toHaveCount(0);
   });

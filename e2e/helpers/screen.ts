@@ -19,3 +19,24 @@ export async function expectTapReaches(page: Page, selector: string): Promise<vo
   }, selector);
   expect(reached, `a tap on ${selector} reaches it`).toBe(true);
 }
+
+/**
+ * Records the text of every banner shown from the next page load on: a later banner replaces the
+ * shown one, so a test that must see one banner of several reads this record. Call before `goto`.
+ */
+export async function recordBanners(page: Page): Promise<() => Promise<readonly string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __velmoraBanners: seen });
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.qv-snackbar-message')) {
+        const text = el.textContent ?? '';
+        if (!el.hasAttribute('data-recorded')) {
+          el.setAttribute('data-recorded', '');
+          seen.push(text);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __velmoraBanners?: string[] }).__velmoraBanners ?? [])]);
+}
