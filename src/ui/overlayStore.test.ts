@@ -203,3 +203,17 @@ describe('ShowQvAlertDialogEasyT', () => {
     expect(overlays.getSnapshot().sheets).toHaveLength(1);
   });
 });
+
+describe('a sheet that refuses the driver close for a while', () => {
+  it('is marked held while refusing; its handle still closes it', async () => {
+    const { overlays } = setup();
+    const sheet = overlays.openSheet({ kind: 'card', content: null, dismissible: true });
+    sheet.refuseUserClose(true);
+    expect(overlays.getSnapshot().sheets.map((s) => s.held)).toEqual([true]);
+    sheet.refuseUserClose(false);
+    expect(overlays.getSnapshot().sheets.map((s) => s.held)).toEqual([false]);
+    sheet.refuseUserClose(true);
+    await sheet.close();
+    expect(overlays.getSnapshot().sheets).toEqual([]);
+  });
+});

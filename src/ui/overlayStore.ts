@@ -10,6 +10,11 @@ export type OverlayHandle = {
   close(): Promise<void>;
   /** Resolves once the overlay is gone, however it was closed. */
   readonly closed: Promise<void>;
+  /**
+   * While set, the driver cannot close the sheet (tap outside, drag, back), whatever its kind allows;
+   * `close()` still does. For a step that must not lose its sheet half-way.
+   */
+  refuseUserClose(refuse: boolean): void;
 };
 
 /** Sheet content: a view, or a function of the sheet's own handle so the view can close its sheet. */
@@ -48,6 +53,8 @@ export type SheetEntry = {
   readonly handle: OverlayHandle;
   /** Set once its handle asked to close; the host then dismisses it. */
   readonly closing: boolean;
+  /** Set while the sheet refuses the driver's close. */
+  readonly held: boolean;
 };
 
 export type SnackIcon = 'info' | 'success' | 'error';
@@ -111,8 +118,11 @@ export class Overlays {
   }
 
   openSheet(spec: SheetSpec): OverlayHandle {
-    const { id, handle } = this.newHandle(() => this.requestSheetClose(id));
-    this.commit({ ...this.snapshot, sheets: [...this.snapshot.sheets, { id, spec, handle, closing: false }] });
+    const { id, handle } = this.newHandle(
+      () => this.requestSheetClose(id),
+      (held) => this.setSheetHeld(id, held),
+    );
+    this.commit({ ...this.snapshot, sheets: [...this.snapshot.sheets, { id, spec, handle, closing: false, held: false }] });
     return handle;
   }
 
@@ -176,6 +186,12 @@ export class Overlays {
     this.settle(id);
   }
 
+  private setSheetHeld(id: number, held: boolean): void {
+    const entry = this.snapshot.sheets.find((s) => s.id === id);
+    if (entry === undefined || entry.held === held) return;
+    this.commit({ ...this.snapshot, sheets: this.snapshot.sheets.map((s) => (s.id === id ? { ...s, held } : s)) });
+  }
+
   private requestSheetClose(id: number): void {
     const entry = this.snapshot.sheets.find((s) => s.id === id);
     if (entry === undefined || entry.closing) return;
@@ -186,7 +202,7 @@ export class Overlays {
     this.commit({ ...this.snapshot, sheets: this.snapshot.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
   }
 
-  private newHandle(requestClose: () => void): { id: number; handle: OverlayHandle } {
+  private newHandle(requestClose: () => void, setHeld: (held: boolean) => void = () => undefined): { id: number; handle: OverlayHandle } {
     const id = this.nextId++;
     let resolve: () => void = () => undefined;
     const closed = new Promise<void>((r) => {
@@ -199,6 +215,7 @@ export class Overlays {
         return closed;
       },
       closed,
+      refuseUserClose: setHeld,
     };
     return { id, handle };
   }

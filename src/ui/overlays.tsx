@@ -55,7 +55,11 @@ function backButtonDetail(ev: Event): BackButtonDetail | undefined {
 }
 
 /** Whether tap outside, drag (and back, for the card) may close the sheet. */
-function userMayClose(spec: SheetSpec): boolean {
+function userMayClose({ spec, held }: SheetEntry): boolean {
+  return !held && kindMayClose(spec);
+}
+
+function kindMayClose(spec: SheetSpec): boolean {
   switch (spec.kind) {
     case 'confirmation':
       return false;
@@ -70,8 +74,9 @@ function userMayClose(spec: SheetSpec): boolean {
   }
 }
 
-/** The card refuses the back action while it is not dismissible, a halfway sheet when told to. */
-function backMayClose(spec: SheetSpec): boolean {
+/** The card refuses the back action while it is not dismissible, a halfway sheet when told to; a held sheet always. */
+function backMayClose({ spec, held }: SheetEntry): boolean {
+  if (held) return false;
   if (spec.kind === 'card') return spec.dismissible;
   if (spec.kind === 'halfway') return spec.isDismissibleBack;
   return true;
@@ -105,7 +110,7 @@ export function OverlayHost({ overlays, children, getPresentingElement = default
       const top = open[open.length - 1];
       if (detail === undefined || top === undefined) return;
       detail.register(BACK_PRIORITY, () => {
-        if (backMayClose(top.spec)) top.handle.close().catch(() => undefined);
+        if (backMayClose(top)) top.handle.close().catch(() => undefined);
       });
     };
     document.addEventListener('ionBackButton', onBack);
@@ -143,7 +148,7 @@ function SheetModal({
   const modalRef = useRef<HTMLIonModalElement>(null);
   const [presented, setPresented] = useState(false);
   const [presentingElement] = useState(() => (spec.kind === 'card' ? getPresentingElement() : undefined));
-  const mayClose = userMayClose(spec);
+  const mayClose = userMayClose(entry);
 
   // A dismiss before the present has finished would be ignored, so wait for it.
   useEffect(() => {
