@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { CancelReason } from '@/data/model/smallRecords';
+import { CancelReason } from '@/data/model/smallRecords';
 
 import { CANCEL_FAILED_MESSAGE, CANCEL_START_DELAY_MS, CANCELLED_CALLBACK_DELAY_MS, JobCancelWizardState } from '@/completion/JobCancelWizardState';
 import { FIXTURE_DRIVER_ID } from '@/data/model/fixtures';
@@ -66,8 +66,7 @@ describe('JobCancelWizardState', () => {
     const w = await wizard({ allowed: false });
     expect(rest.requests.filter((r) => r.path === 'api/cancelreasons')).toHaveLength(1);
     expect(w.state.getSnapshot()).toMatchObject({ view: 'choice', allowed: false });
-    const reason = (w.state.getSnapshot() as { reasons: readonly never[] }).reasons[0];
-    if (reason !== undefined) w.state.chooseReason(reason);
+    w.state.chooseReason(new CancelReason('Customer is not reachable', 1));
     expect(w.overlays.getSnapshot().sheets).toEqual([]);
   });
 
