@@ -1,3 +1,4 @@
+import type { JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
 import { CancelReason } from '@/data/model/smallRecords';
@@ -17,7 +18,7 @@ const REASONS = [
   { id: 3, name: 'My vehicle has a problem' },
 ];
 
-type Options = { readonly allowed?: boolean; readonly reasons?: unknown; readonly reasonsStatus?: number };
+type Options = { readonly allowed?: boolean; readonly reasons?: JsonBodyType; readonly reasonsStatus?: number };
 
 async function wizard({ allowed = true, reasons = REASONS, reasonsStatus = 200 }: Options = {}) {
   const s = await jobScenario(rest, {
