@@ -7,6 +7,7 @@ import { createMemoryLiveStore, type MemoryLiveStore } from '@/platform/livestor
 
 import { avatarColourFor, avatarPng } from './seed/avatars';
 import { type DriverRecord, SEED_DRIVERS, seedAvatarPath } from './seed/drivers';
+import { seedCompletedJobs } from './seed/history';
 import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
 import { clearFaults, createFaultBook, type FaultBook } from './faults';
@@ -201,6 +202,10 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   await seedLiveDocuments(state.liveStore, state.drivers.values(), state.now());
   clearJobBook(state.jobs);
   await seedJobs(state.liveStore, state.jobs, state.now());
+  for (const driver of state.drivers.values()) {
+    const { driver_id: driverId, jobs_completed: completed } = driver;
+    if (typeof driverId === 'number' && typeof completed === 'number' && completed > 0) seedCompletedJobs(state.jobs, driverId, completed, state.now());
+  }
 }
 
 /** Keeps a driver record with its avatar picture; false when it lacks a phone or a driver id. */

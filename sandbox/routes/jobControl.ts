@@ -6,11 +6,13 @@ import { assignJob, assignmentFrom } from '../jobAssigning';
 import { holderOf, withPoints } from '../jobBook';
 import { jobOrderFrom, offerJob, postJob } from '../jobPosting';
 import { isJsonRecord } from '../json';
+import { seedCompletedJobs } from '../seed/history';
 
 const DEFAULT_OFFER_SECONDS = 30;
 const MAX_OFFER_SECONDS = 600;
 
 const MAX_NOTICES = 100;
+const MAX_COMPLETED_JOBS = 10_000;
 
 /** Control endpoints (loopback only) that play the service's back end for jobs: post, offer, assign, list, notices. */
 export const jobControlRoutes: RouteGroup = async (app, ctx) => {
@@ -74,6 +76,21 @@ const jobControl: RouteGroup = (app, { state }) => {
     if (driver === undefined) return sendError(reply, 404, `No driver with the phone ${assignment.phone}`);
     await assignJob(state.liveStore, job, driver, assignment, state.now());
     return { jobid: `[${job_idf}]`, job_idf };
+  });
+
+  /** Replaces a driver's completed-jobs history with `count` made-up jobs: {"phone": "+15550100", "count": 42}. */
+  app.post('/sandbox/jobs/completed', async (request, reply) => {
+    const body = request.body;
+    if (!isJsonRecord(body)) return sendError(reply, 400, 'The body must be a JSON object');
+    const { phone, count } = body;
+    if (typeof phone !== 'string' || typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_COMPLETED_JOBS) {
+      return sendError(reply, 400, `The body needs phone and count (0 to ${MAX_COMPLETED_JOBS})`);
+    }
+    const driver = state.drivers.get(phone);
+    if (driver === undefined || typeof driver.driver_id !== 'number') return sendError(reply, 404, `No driver with the phone ${phone}`);
+    seedCompletedJobs(state.jobs, driver.driver_id, count, state.now());
+    state.drivers.set(phone, { ...driver, jobs_completed: count });
+    return { phone, count };
   });
 
   /**

@@ -1,6 +1,7 @@
 import type { RouteGroup } from '../context';
 import { headerText, sendError } from '../http';
 import { isJsonRecord } from '../json';
+import { CANCEL_REASONS } from '../seed/cancelReasons';
 import { COUNTRIES } from '../seed/countries';
 import { REGIONS } from '../seed/regions';
 import { recordText } from '../state';
@@ -38,6 +39,13 @@ export const serviceRoutes: RouteGroup = (app, { state, guards }) => {
     const country = headerText(request, 'country');
     if (country === undefined || country === '') return sendError(reply, 400, 'The country header needs an ISO code for the region list');
     return REGIONS.filter((r) => r.country_code === country);
+  });
+
+  app.get('/api/cancelreasons', { preHandler: guards.requireDriver }, async (request, reply) => {
+    if (headerText(request, 'for') !== 'driver' || headerText(request, 'delivery') !== 'X') {
+      return sendError(reply, 400, 'Send the headers for: driver and delivery: X');
+    }
+    return CANCEL_REASONS;
   });
 
   app.post('/api/telegram', { preHandler: guards.requireDriver }, async (request, reply) => {

@@ -1,15 +1,48 @@
+import { useAppServices } from '@/app/AppServices';
+import { openCompletedJobsModal, openFixOpenJobs, openSubmitFeedbackModal } from '@/completion/completionScreens';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
 import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
 import { tsH2, tsH4, tsH4Muted } from '@/ui/textStyles';
 
-/** Stands in for the profile hub until it is built: it shows the open-job count it is handed. */
-export function Profile({ openJobCount, onClose }: { readonly openJobCount: number; readonly onClose: () => void }) {
+/** Stands in for the settings page until it is built: its open-jobs repair row. */
+function SettingsStandIn({ openJobCount, onClose }: { readonly openJobCount: number; readonly onClose: () => void }) {
+  const { repo, overlays } = useAppServices();
+  const countsDiffer = repo.currentUserData?.open_jobs_count !== openJobCount;
   return (
     <div className="ion-padding" style={{ textAlign: 'center' }}>
       {getModalSmallTopBar()}
+      <h2 className={tsH2}>Settings</h2>
+      {countsDiffer && (
+        <button type="button" className="ts_secondary" onClick={() => void openFixOpenJobs(overlays)}>
+          Fix Open Jobs
+        </button>
+      )}
+      <button type="button" className="ts_secondary" onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+/** Stands in for the profile hub until it is built: the open-job count it is handed and its job entries. */
+export function Profile({ openJobCount, onClose }: { readonly openJobCount: number; readonly onClose: () => void }) {
+  const { overlays } = useAppServices();
+  const openSettings = () => void showModalSimple(overlays, (handle) => <SettingsStandIn openJobCount={openJobCount} onClose={() => void handle.close()} />);
+  return (
+    <div className="ion-padding" style={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {getModalSmallTopBar()}
       <h2 className={tsH2}>Profile</h2>
       <p className={tsH4Muted}>Open jobs: {openJobCount}</p>
+      <button type="button" className="ts_secondary" onClick={() => void openCompletedJobsModal(overlays)}>
+        Completed Jobs
+      </button>
+      <button type="button" className="ts_secondary" onClick={() => void openSubmitFeedbackModal(overlays)}>
+        Write to us
+      </button>
+      <button type="button" className="ts_secondary" onClick={openSettings}>
+        Settings
+      </button>
       <button type="button" className="ts_secondary" onClick={onClose}>
         Close
       </button>

@@ -1,0 +1,192 @@
+import { IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { refresh, star, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { useAppServices } from '@/app/AppServices';
+import { CompletedJobsModalState, isHistoryHeader } from '@/completion/CompletedJobsModalState';
+import type { CompletedJobsSnapshot } from '@/completion/CompletedJobsModalState';
+import { openJobCompletedDetails } from '@/completion/openJobScreens';
+import type { Job } from '@/data/model/job';
+import { debugLog } from '@/lib/debugLog';
+import { jobRowTitle } from '@/maphome/jobLists';
+import { AMBER } from '@/ui/colors';
+import { getFloatingClose } from '@/ui/FloatingClose';
+import { getImgAssetWidget } from '@/ui/jobWidgets';
+import { NetworkImage } from '@/ui/NetworkImage';
+import { useOverlays } from '@/ui/overlays';
+import { centerCircularProgressIndicator, getEmptyContentWidget } from '@/ui/placeholders';
+import { getLoadingListViewShimmers } from '@/ui/shimmer';
+import { tsH1, tsH4 } from '@/ui/textStyles';
+import '@/completion/CompletedJobsModal.css';
+
+const HEADER_ROW_PX = 40;
+const JOB_ROW_PX = 72;
+/** Rows before the end at which the next page is asked for. */
+const NEAR_END_ROWS = 5;
+
+/** The driver's completed jobs, ten at a time as the list scrolls, under their completion dates. */
+export function CompletedJobsModal() {
+  const { repo, platform } = useAppServices();
+  const overlays = useOverlays();
+  const [state] = useState(() => new CompletedJobsModalState({ repo, clock: platform.clock }));
+  useEffect(() => {
+    state.shown();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const showJobSummary = (job: Job) => {
+    openJobCompletedDetails(overlays, job)
+      .closed.then(() => debugLog('Completed job summary closed'))
+      .catch(() => undefined);
+  };
+
+  return (
+    <div id="completed-jobs-modal">
+      <div className="history-title">
+        <h1 className={tsH1}>Completed Jobs</h1>
+        {getFloatingClose()}
+      </div>
+      <HistoryBody snapshot={snapshot} onNearEnd={() => state.nearEnd()} onRetry={() => state.retry()} onTapJob={showJobSummary} />
+    </div>
+  );
+}
+
+type HistoryBodyProps = {
+  readonly snapshot: CompletedJobsSnapshot;
+  readonly onNearEnd: () => void;
+  readonly onRetry: () => void;
+  readonly onTapJob: (job: Job) => void;
+};
+
+function HistoryBody({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProps) {
+  switch (snapshot.status) {
+    case 'firstLoading':
+      return <div className="history-first-loading">{getLoadingListViewShimmers(50)}</div>;
+    case 'firstFailed':
+      return (
+        <div className="history-first-failed" role="alert">
+          <h2>Something went wrong</h2>
+          <p>{'The application has encountered an unknown error.\nPlease try again later.'}</p>
+          <button type="button" onClick={onRetry}>
+            <IonIcon icon={refresh} aria-hidden="true" /> Try Again
+          </button>
+        </div>
+      );
+    case 'empty':
+      return (
+        <div className="history-empty">
+          {getEmptyContentWidget()}
+          <p>You have not completed any jobs yet</p>
+        </div>
+      );
+    case 'more':
+    case 'moreLoading':
+    case 'moreFailed':
+    case 'done':
+      return <HistoryList snapshot={snapshot} onNearEnd={onNearEnd} onRetry={onRetry} onTapJob={onTapJob} />;
+    default:
+      return assertNever(snapshot.status);
+  }
+}
+
+function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { entries, status } = snapshot;
+  const hasFooter = status === 'moreLoading' || status === 'moreFailed';
+  const count = entries.length + (hasFooter ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => {
+      const entry = entries[index];
+      return entry !== undefined && isHistoryHeader(entry) ? HEADER_ROW_PX : JOB_ROW_PX;
+    },
+    overscan: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastIndex = items.at(-1)?.index ?? -1;
+
+  useEffect(() => {
+    if (status === 'more' && lastIndex >= entries.length - NEAR_END_ROWS) onNearEnd();
+  }, [status, lastIndex, entries.length, onNearEnd]);
+
+  return (
+    <div ref={scrollRef} className="history-scroll" data-testid="history-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => {
+          const entry = entries[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="history-item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {entry === undefined ? (
+                <HistoryFooter status={status} onRetry={onRetry} />
+              ) : isHistoryHeader(entry) ? (
+                <DateHeader label={entry.jobid ?? ''} first={item.index === 0} />
+              ) : (
+                <HistoryRow job={entry} onTap={() => onTapJob(entry)} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function HistoryFooter({ status, onRetry }: { readonly status: CompletedJobsSnapshot['status']; readonly onRetry: () => void }) {
+  if (status === 'moreFailed') {
+    return (
+      <button type="button" className="history-more-failed" onClick={onRetry}>
+        Something went wrong. Tap to try again. <IonIcon icon={refresh} aria-hidden="true" />
+      </button>
+    );
+  }
+  return <div className="history-more-loading">{centerCircularProgressIndicator()}</div>;
+}
+
+function DateHeader({ label, first }: { readonly label: string; readonly first: boolean }) {
+  return (
+    <div className="history-header">
+      {!first && <hr />}
+      <p className={tsH4} role="heading" aria-level={2}>
+        {label}
+      </p>
+    </div>
+  );
+}
+
+function HistoryRow({ job, onTap }: { readonly job: Job; readonly onTap: () => void }) {
+  const rating = job.rating_by_driver ?? 0;
+  return (
+    <button type="button" className="history-row" onClick={onTap}>
+      <span className="history-leading">
+        <span className="history-poster">
+          <NetworkImage src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} />
+        </span>
+        <span className="history-service">{getImgAssetWidget(job)}</span>
+        {job.scheduled_pickup_at !== undefined && <IonIcon icon={timeOutline} className="history-scheduled" aria-label="Scheduled" />}
+      </span>
+      <span className="history-text">
+        <span className="history-row-title">{jobRowTitle(job)}</span>
+        <span className="history-row-subtitle">{job.posted_by ?? ''}</span>
+      </span>
+      {rating >= 1 && (
+        <span className="history-rating" aria-label={`Rated ${rating}`}>
+          <IonIcon icon={star} style={{ color: AMBER }} aria-hidden="true" />
+          <span className={tsH4}>{rating}</span>
+        </span>
+      )}
+    </button>
+  );
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unexpected history status: ${String(value)}`);
+}
