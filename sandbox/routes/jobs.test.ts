@@ -72,7 +72,10 @@ describe('seed jobs', () => {
     await accepted(sb);
     await sb.app.inject({ method: 'POST', url: '/sandbox/jobs', headers: JSON_TYPE, payload: JSON.stringify({ service_type: 1, stops: SEED_JOBS[0]?.stops }) });
     await sb.app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} });
-    expect([...sb.state.jobs.jobs.keys()]).toEqual(['V1001', 'V1002', 'V1003', 'V1004']);
+    const keys = [...sb.state.jobs.jobs.keys()];
+    expect(keys.filter((k) => k.startsWith('V'))).toEqual(['V1001', 'V1002', 'V1003', 'V1004']);
+    // The demo driver's completed-jobs history.
+    expect(keys.filter((k) => k.startsWith('C'))).toHaveLength(42);
     expect(sb.state.jobs.jobs.get('V1001')?.record.active_driver_id).toBeNull();
   });
 });
@@ -250,7 +253,8 @@ describe('GET /api/driver/jobs', () => {
     const page = (offset: number, limit: number) => get(sb, '/api/driver/jobs', { 'job-status': '4', offset: String(offset), limit: String(limit) });
     const first = (await page(0, 2)).json();
     expect(first.map((r: unknown) => Job.fromApi(r).jobid)).toEqual(['[V1003]', '[V1002]']);
-    expect((await page(2, 2)).json().map((r: { job_idf: string }) => r.job_idf)).toEqual(['V1001']);
+    // After them, the demo driver's seeded history, completed earlier.
+    expect((await page(2, 2)).json().map((r: { job_idf: string }) => r.job_idf)).toEqual(['V1001', 'C1001-1']);
   });
 
   it('gives one job of the driver with its stops', async () => {

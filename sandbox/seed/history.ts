@@ -46,9 +46,10 @@ export function seedCompletedJobs(book: JobBook, driverId: number, count: number
   for (const [idf, job] of book.jobs) {
     if (job.record.active_driver_id === driverId && job.record.job_status === 4) book.jobs.delete(idf);
   }
+  // Numbered apart from posted jobs, so a history never shifts the ids of the jobs a test posts.
   for (let i = 0; i < count; i++) {
-    const number = book.nextJobNumber++;
-    const idf = `C${number}`;
+    const number = driverId * 100_000 + i + 1;
+    const idf = `C${driverId}-${i + 1}`;
     const doneMs = completedAtMs(i, nowMs);
     const serviceType = [1, 2, 4, 5, 3][i % 5] ?? 1;
     const poster = POSTERS[i % POSTERS.length] ?? POSTERS[0];
@@ -81,9 +82,9 @@ export function seedCompletedJobs(book: JobBook, driverId: number, count: number
       idf,
       record,
       points: [
-        { firebaseId: `h${book.nextPointNumber++}`, record: aRestPoint({ idx: 0, label: 'A', loc_name: from, images_csv: '', message_by_driver: '', completed_at: utcText(doneMs - 30 * MINUTE_MS) }) },
+        { firebaseId: `${idf}-a`, record: aRestPoint({ idx: 0, label: 'A', loc_name: from, images_csv: '', message_by_driver: '', completed_at: utcText(doneMs - 30 * MINUTE_MS) }) },
         {
-          firebaseId: `h${book.nextPointNumber++}`,
+          firebaseId: `${idf}-b`,
           record: aRestPoint({ idx: 1, label: 'B', loc_name: to, images_csv: proof, message_by_driver: proof === '' ? '' : 'Left at the door', completed_at: utcText(doneMs) }),
         },
       ],
