@@ -32,7 +32,7 @@ export async function setDriver(request: APIRequestContext, patch: { readonly ph
   await control(request, 'POST', '/sandbox/drivers', patch);
 }
 
-export type SentText = { readonly kind: 'sign-in-code' | 'sms'; readonly to: string; readonly text: string; readonly at: string };
+export type SentText = { readonly kind: 'sign-in-code' | 'sms' | 'staff'; readonly to: string; readonly text: string; readonly at: string };
 
 /** The texts the service "sent" (sign-in codes, SMS), oldest first. */
 export async function sentTexts(request: APIRequestContext): Promise<readonly SentText[]> {
@@ -40,7 +40,7 @@ export async function sentTexts(request: APIRequestContext): Promise<readonly Se
   return texts.map((t) => {
     const r: JsonReader = JsonReader.of(t, 'outbox text');
     const kind = r.reqText('kind');
-    if (kind !== 'sign-in-code' && kind !== 'sms') r.fail('kind', `unknown kind ${kind}`);
+    if (kind !== 'sign-in-code' && kind !== 'sms' && kind !== 'staff') r.fail('kind', `unknown kind ${kind}`);
     return { kind, to: r.reqText('to'), text: r.reqText('text'), at: r.reqText('at') };
   });
 }

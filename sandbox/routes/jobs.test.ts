@@ -248,13 +248,14 @@ describe('GET /api/driver/jobs', () => {
 
   it("pages the driver's completed jobs, latest first", async () => {
     const sb = await sandbox();
+    // Without the demo driver's seeded history.
+    await sb.app.inject({ method: 'POST', url: '/sandbox/jobs/completed', headers: JSON_TYPE, payload: JSON.stringify({ phone: DEMO_DRIVER_PHONE, count: 0 }) });
     await completed(sb, ['V1001', 'V1002', 'V1003']);
     await accepted(sb, 'V1004', OTHER_DRIVER_PHONE, 1004);
     const page = (offset: number, limit: number) => get(sb, '/api/driver/jobs', { 'job-status': '4', offset: String(offset), limit: String(limit) });
     const first = (await page(0, 2)).json();
     expect(first.map((r: unknown) => Job.fromApi(r).jobid)).toEqual(['[V1003]', '[V1002]']);
-    // After them, the demo driver's seeded history, completed earlier.
-    expect((await page(2, 2)).json().map((r: { job_idf: string }) => r.job_idf)).toEqual(['V1001', 'C1001-1']);
+    expect((await page(2, 2)).json().map((r: { job_idf: string }) => r.job_idf)).toEqual(['V1001']);
   });
 
   it('gives one job of the driver with its stops', async () => {
