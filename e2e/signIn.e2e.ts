@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { JsonReader } from '@/lib/jsonReader';
+
 import { DRIVERS, readDocument, resetSandbox, setFault, watchPage } from './helpers/sandbox';
 import { askForCode, codeSentTo, enterNumber, expectNothingInTheWay, grantLocation, welcome, wrongCode } from './helpers/signIn';
 
@@ -90,8 +92,9 @@ test.describe('sign-in screen', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible({ timeout: 10_000 });
 
-    const drivers = (await (await request.get('/sandbox/drivers')).json()) as { drivers: { phone_countrycode: string; first_name: string; region_code: string }[] };
-    expect(drivers.drivers.find((d) => d.phone_countrycode === NEW_PHONE)).toMatchObject({ first_name: 'Ana', region_code: 'BOS' });
+    const drivers = JsonReader.of(await (await request.get('/sandbox/drivers')).json(), 'drivers').reqList('drivers');
+    const account = drivers.map((d) => JsonReader.of(d, 'driver')).find((d) => d.text('phone_countrycode') === NEW_PHONE);
+    expect([account?.text('first_name'), account?.text('last_name'), account?.text('region_code')]).toEqual(['Ana', 'Cruz', 'BOS']);
     expect(await readDocument(request, `driver/${NEW_PHONE}`)).toEqual({
       exists: true,
       data: {

@@ -541,6 +541,48 @@ describe('RegistrationLoginLandingState: profile step', () => {
     expect(s.pages).toEqual(['wrapper']);
   });
 
+  it('creates, signs in, keeps the sign-in, writes the document, then restarts a second later, in that order', async () => {
+    const s = await onProfileStep();
+    const order: string[] = [];
+    rest.on('POST', 'api/driver', () => {
+      order.push('account created');
+      return { json: { status: 'success', id: 1005 } };
+    });
+    const signIn = s.auth.signInWithCustomToken.bind(s.auth);
+    s.auth.signInWithCustomToken = async (token) => {
+      order.push('signed in');
+      return signIn(token);
+    };
+    const write = s.secureStore.write.bind(s.secureStore);
+    s.secureStore.write = async (key, value) => {
+      await write(key, value);
+      order.push(`stored ${key}`);
+    };
+    const set = s.liveStore.set.bind(s.liveStore);
+    s.liveStore.set = async (path, data) => {
+      order.push(`document ${path}`);
+      return set(path, data);
+    };
+    s.state.setFirstNameText('Ana');
+    const done = s.state._onPressCreateUser();
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    await s.clock.advance(1000);
+    await done;
+    order.push(...s.pages.map((p) => `restart to ${p}`));
+    expect(order).toEqual(['account created', 'signed in', 'stored user_auth', 'document driver/+15550999', 'restart to wrapper']);
+  });
+
+  it('reports a failed document write without waiting for it, and still restarts', async () => {
+    const s = await onProfileStep();
+    s.liveStore.set = () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('permission-denied')), 0));
+    s.state.setFirstNameText('Ana');
+    const done = s.state._onPressCreateUser();
+    await vi.waitFor(() => expect(s.crash.records.map((r) => r.reason)).toEqual(['Seeding the driver document failed']));
+    await s.clock.advance(1000);
+    await done;
+    expect([s.pages, s.banners()]).toEqual([['wrapper'], []]);
+  });
+
   it('writes no document after a refused sign-in, and restarts 1 s later', async () => {
     const s = await onProfileStep({ verifyToken: null });
     s.state.setFirstNameText('Ana');
