@@ -98,7 +98,12 @@ export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
   state.subscribe(() => {
     notices += 1;
   });
-  const snackBars = () => overlays.getSnapshot().snackBars.map((s) => s.message);
+  // Every banner shown, in order: a new banner replaces the shown one, so the snapshot holds one at most.
+  const shownBanners = new Map<number, string>();
+  overlays.subscribe(() => {
+    for (const b of overlays.getSnapshot().snackBars) if (!shownBanners.has(b.id)) shownBanners.set(b.id, b.message);
+  });
+  const snackBars = () => [...shownBanners.values()];
   const sheetKinds = () =>
     overlays.getSnapshot().sheets.map((s) => (s.spec.kind === 'confirmation' ? `confirmation ${s.spec.title}` : s.spec.kind));
   const liveDoc = async () => (await t.liveStore.getDoc(LIVE_DOC_PATH)).data;
