@@ -10,6 +10,7 @@ import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { JobScreensHarness } from './jobScreens';
 import { AcceptButton } from '@/jobs/AcceptButton';
 
 import { MapBench } from './MapBench';
@@ -305,9 +306,21 @@ function Control(): ReactNode {
       return <MapHarness bench />;
     case 'broken':
       return <BrokenViewsDemo />;
+    case 'jobs':
+      return <JobsHarness />;
     default:
       return <p style={{ padding: 20 }}>Unknown control "{control}"</p>;
   }
+}
+
+function JobsHarness() {
+  const [lines, report] = useReports();
+  return (
+    <>
+      <JobScreensHarness report={report} />
+      <Reports lines={lines} />
+    </>
+  );
 }
 
 function MapHarness({ bench = false }: { readonly bench?: boolean }) {
