@@ -1,7 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
-import { countdownDurationMs, countdownFill, countdownValue } from '@/ui/countdown';
+import { GREY_400, QV_ACCENT } from '@/ui/colors';
+import { countdownDurationMs, countdownValue } from '@/ui/countdown';
 import { runOnFrames } from '@/ui/frameClock';
 
 export type AcceptButtonProps = {
@@ -26,17 +27,25 @@ export function AcceptButton({ seconds, onAccept, onTimerEnded }: AcceptButtonPr
 
   useEffect(() => {
     const durationMs = durationMsRef.current;
-    const paint = (t: number) => {
-      if (fillRef.current) fillRef.current.style.background = countdownFill(t);
-    };
-    // A countdown of 0 s or less ends on the first frame.
-    return runOnFrames((elapsedMs) => {
+    const fill = fillRef.current;
+    // The browser runs the shrinking fill itself; frames only watch for the end. Without animations
+    // (old WebViews, tests) each frame sets the fill.
+    const animation =
+      fill !== null && typeof fill.animate === 'function' && durationMs > 0
+        ? fill.animate([{ transform: 'scaleX(1)' }, { transform: 'scaleX(0)' }], { duration: durationMs, easing: 'linear', fill: 'forwards' })
+        : undefined;
+    const stopFrames = runOnFrames((elapsedMs) => {
       const t = countdownValue(elapsedMs, durationMs);
-      paint(t);
+      if (animation === undefined && fill !== null) fill.style.transform = `scaleX(${t})`;
+      // A countdown of 0 s or less ends on the first frame.
       if (t > 0) return true;
       onTimerEndedRef.current();
       return false;
     });
+    return () => {
+      stopFrames();
+      animation?.cancel();
+    };
   }, []);
 
   return (
@@ -60,7 +69,10 @@ export function AcceptButton({ seconds, onAccept, onTimerEnded }: AcceptButtonPr
           cursor: 'pointer',
         }}
       >
-        <div ref={fillRef} style={{ position: 'absolute', inset: 0, borderRadius: 15, background: countdownFill(1) }} />
+        {/* Grey is the time spent; the accent part, anchored at the right edge, is the time left. */}
+        <div style={{ position: 'absolute', inset: 0, borderRadius: 15, overflow: 'hidden', background: GREY_400 }}>
+          <div ref={fillRef} style={{ position: 'absolute', inset: 0, background: QV_ACCENT, transformOrigin: 'right center', transform: 'scaleX(1)' }} />
+        </div>
         <span
           style={{
             position: 'relative',
