@@ -68,10 +68,14 @@ async function main(): Promise<void> {
       });
       const idf = String(job_idf);
       await page.getByRole('region', { name: 'Wait list' }).getByRole('button', { name: new RegExp(`^${idf} `) }).waitFor();
-      const heading = page.getByRole('region', { name: 'Job offer' }).getByRole('heading', { name: `New job offer ${idf}` });
+      const offer = page.getByRole('region', { name: 'Job offer' });
+      const heading = offer.getByRole('heading', { name: 'New Job' });
+      const acceptBar = offer.getByRole('button', { name: 'Click to Accept' });
       const started = performance.now();
       await post('/sandbox/jobs/offer', { job_idf: idf, phone: PHONE, seconds: 30 });
       await heading.waitFor({ state: 'visible' });
+      // The offer is only takeable once its accept bar is there.
+      await acceptBar.waitFor({ state: 'visible' });
       samples.push(performance.now() - started);
       await page.getByTestId('map-home-step').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached' });
       await page.getByRole('button', { name: 'Cancel' }).click();

@@ -48,8 +48,9 @@ test.describe('map home', () => {
     await expect(page.getByTestId('online-state')).toHaveText('Online');
     await page.screenshot({ path: 'e2e/artifacts/map-home-wait-list.png' });
     await waitList(page).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
-    await expect(jobSheet(page).getByRole('heading', { name: idf })).toBeVisible();
-    await expect(jobSheet(page)).toContainText('Chambers St 40 - Bowery 210');
+    await expect(jobSheet(page).getByRole('heading', { name: 'Job Available' })).toBeVisible();
+    await expect(jobSheet(page).getByText(idf, { exact: true })).toBeVisible();
+    await expect(jobSheet(page).getByRole('list', { name: 'Stops' })).toContainText('Chambers St 40Pickup locationBowery 210Drop-off location');
     await page.screenshot({ path: 'e2e/artifacts/map-home-job-sheet.png' });
   });
 
@@ -61,7 +62,8 @@ test.describe('map home', () => {
     await expect(page.getByTestId('online-state')).toHaveText('Online');
     await expect(waitList(page).getByRole('button', { name: new RegExp(`^${idf} `) })).toBeVisible();
     const jobid = await offerJob(request, idf, PHONE);
-    await expect(offerSheet(page).getByRole('heading', { name: `New job offer ${idf}` })).toBeVisible();
+    await expect(offerSheet(page).getByRole('heading', { name: 'New Job' })).toBeVisible();
+    await expect(offerSheet(page).getByText(idf, { exact: true })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/map-home-offer.png' });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(offerSheet(page)).toHaveCount(0);
@@ -109,7 +111,7 @@ test.describe('map home', () => {
     await signInAs(page, PHONE);
     await page.goto('/');
     await page.getByRole('region', { name: 'My jobs' }).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
-    await expect(jobSheet(page).getByRole('heading', { name: idf })).toBeVisible();
+    await expect(jobSheet(page).getByRole('heading', { name: 'Arrive to location' })).toBeVisible();
     await expect(page.getByTestId('map-home-step')).toHaveAttribute('aria-busy', 'false');
     await cancelByCustomer(request, idf);
     await expect(page.getByText('Oops! This job was removed or cancelled by customer')).toBeVisible();
@@ -151,6 +153,7 @@ test.describe('map home', () => {
     const offers = await dispatcherRound(request);
     expect(offers.map((o) => o.phone)).toEqual([PHONE]);
     const idf = (offers[0]?.jobid ?? '').replace(/[[\]]/g, '');
-    await expect(offerSheet(page).getByRole('heading', { name: `New job offer ${idf}` })).toBeVisible();
+    await expect(offerSheet(page).getByRole('heading', { name: 'New Job' })).toBeVisible();
+    await expect(offerSheet(page).getByText(idf, { exact: true })).toBeVisible();
   });
 });
