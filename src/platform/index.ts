@@ -21,6 +21,9 @@ import type { Geolocation } from '@/platform/geolocation/Geolocation';
 import { createBrowserLauncher } from '@/platform/launcher/browser';
 import { createCapacitorLauncher } from '@/platform/launcher/capacitor';
 import type { Launcher } from '@/platform/launcher/Launcher';
+import { createBrowserImagePicker } from '@/platform/imagepicker/browser';
+import { createCapacitorImagePicker } from '@/platform/imagepicker/capacitor';
+import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import { createBrowserLifecycle } from '@/platform/lifecycle/browser';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
@@ -66,6 +69,8 @@ export type Platform = {
   readonly packageInfo: PackageInfo;
   readonly floatingBubble: FloatingBubble;
   readonly launcher: Launcher;
+  /** The camera and the gallery; a hidden file input in a browser. */
+  readonly imagePicker: ImagePicker;
   /** Google's map with a Maps key, else the offline view. */
   readonly mapView: MapView;
   readonly lifecycle: AppLifecycle;
@@ -115,6 +120,7 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     packageInfo: native ? createCapacitorPackageInfo() : createFixedPackageInfo({ version: config.appVersion, buildNumber: config.appBuild }),
     floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,
     launcher,
+    imagePicker: native ? createCapacitorImagePicker() : createBrowserImagePicker(),
     mapView: chooseMapView(config.mapsApiKey),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     keepAwake: createCapacitorKeepAwake(),
