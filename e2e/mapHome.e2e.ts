@@ -114,7 +114,7 @@ test.describe('map home', () => {
     await expect(jobSheet(page).getByRole('heading', { name: 'Arrive to location' })).toBeVisible();
     await expect(page.getByTestId('map-home-step')).toHaveAttribute('aria-busy', 'false');
     await cancelByCustomer(request, idf);
-    await expect(page.getByText('Oops! This job was removed or cancelled by customer')).toBeVisible();
+    await expect(page.getByText('Oops! This job was removed or cancelled by customer')).toBeInViewport();
     await page.screenshot({ path: 'e2e/artifacts/map-home-customer-cancel.png' });
     await expect(jobSheet(page)).toHaveCount(0);
     await expectNothingOver(page);
@@ -139,6 +139,7 @@ test.describe('map home', () => {
     await expect(page.getByTestId('online-state')).toHaveText('Online');
     await pressBack(page);
     await expect(page.getByText('Are you sure you wish to exit?')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Yes' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/map-home-exit.png' });
     await page.getByRole('button', { name: 'No' }).click();
     await expectNothingOver(page);

@@ -58,4 +58,21 @@ describe('sandbox Directions stand-in', () => {
     const r = await util.getRouteBetweenCoordinates(PICKUP, DROP, [new PolylineWayPoint('here')]);
     expect(r.status).toBe('INVALID_REQUEST');
   });
+
+  it.each([
+    { name: 'a 500', fault: { status: 500 }, outcome: 'status null' },
+    { name: 'a body that is not JSON', fault: { status: 200, body: 'Service busy' }, outcome: 'failed' },
+    { name: 'another status', fault: { status: 200, body: { status: 'OVER_QUERY_LIMIT', routes: [] } }, outcome: 'status OVER_QUERY_LIMIT' },
+  ])('fails as the fault switch says: $name', async ({ fault, outcome }) => {
+    const { sb, util } = await routeClient();
+    const res = await sb.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { route: 'GET maps/api/directions/json', ...fault } });
+    expect(res.statusCode).toBe(200);
+    const got = await util.getRouteBetweenCoordinates(PICKUP, DROP, []).then(
+      (r) => `status ${String(r.status)}`,
+      () => 'failed',
+    );
+    expect(got).toBe(outcome);
+    // One call used the fault up; the next gets a route again.
+    expect((await util.getRouteBetweenCoordinates(PICKUP, DROP, [])).status).toBe('OK');
+  });
 });
