@@ -132,8 +132,9 @@ export type SandboxStateOptions = {
 const DEFAULT_ID_TOKEN_TTL_SEC = 3600;
 /** Firebase's custom tokens live an hour. */
 const CUSTOM_TOKEN_TTL_SEC = 3600;
-/** Uploads beyond this total push out the oldest ones: the sandbox lives in memory. */
-const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
+/** The sandbox lives in memory: uploads of all drivers together, and of one driver, stay below these. */
+export const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
+export const UPLOAD_QUOTA_PER_DRIVER_BYTES = 50 * 1024 * 1024;
 
 export async function createSandboxState(options: SandboxStateOptions = {}): Promise<SandboxState> {
   const baseNow = options.now ?? (() => Date.now());
@@ -228,15 +229,24 @@ export function addDriver(state: SandboxState, record: DriverRecord): boolean {
   return true;
 }
 
+/** Why an upload cannot be kept, if it cannot: the driver's own share, then the whole pool. */
+export function uploadRefusal(state: SandboxState, phone: string, size: number): { status: 413 | 507; message: string } | undefined {
+  let own = 0;
+  let total = 0;
+  for (const u of state.uploads.values()) {
+    total += u.bytes.length;
+    if (u.phone === phone) own += u.bytes.length;
+  }
+  if (own + size > UPLOAD_QUOTA_PER_DRIVER_BYTES) {
+    return { status: 413, message: `This driver's uploads would pass their share of ${UPLOAD_QUOTA_PER_DRIVER_BYTES / (1024 * 1024)} MB` };
+  }
+  if (total + size > MAX_UPLOAD_BYTES) return { status: 507, message: 'The sandbox has no room for more uploads; reset it' };
+  return undefined;
+}
+
+/** Keeps an upload the caller checked with `uploadRefusal`; nobody's files are ever pushed out. */
 export function storeUpload(state: SandboxState, upload: StoredUpload): void {
   state.uploads.set(upload.name, upload);
-  let total = 0;
-  for (const u of state.uploads.values()) total += u.bytes.length;
-  for (const [name, u] of state.uploads) {
-    if (total <= MAX_UPLOAD_BYTES || name === upload.name) break;
-    state.uploads.delete(name);
-    total -= u.bytes.length;
-  }
 }
 
 /** A text as one log line: a driver's line breaks and control characters must not forge a line (a "code" line) of their own. */

@@ -43,7 +43,9 @@ function acceptBody(driverId = DEMO_ID) {
   };
 }
 
+/** The driver takes the job as the app does: the live store first, then the server. */
 async function accepted(sb: TestSandbox, idf = 'V1001', phone = DEMO_DRIVER_PHONE, driverId = DEMO_ID) {
+  await sb.state.liveStore.update(`jobs_new/[${idf}]`, { status: 'JobStatus.Accepted', driver_id: driverId });
   const res = await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': idf }, acceptBody(driverId), phone);
   expect(res.statusCode).toBe(200);
 }
@@ -194,6 +196,38 @@ describe('PUT /api/jobs', () => {
     expect(Object.hasOwn(sb.state.jobs.jobs.get('V1001')?.record ?? {}, 'toString')).toBe(false);
   });
 
+  it("refuses an accept the live store did not give this driver, and takes it once it did", async () => {
+    const sb = await sandbox();
+    const early = await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, acceptBody());
+    expect([early.statusCode, early.json()]).toEqual([409, { error: 'The live job does not name this driver as its accepted driver' }]);
+    await sb.state.liveStore.update('jobs_new/[V1001]', { status: 'JobStatus.Accepted', driver_id: 1004 });
+    expect((await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, acceptBody())).statusCode).toBe(409);
+    expect(sb.state.jobs.jobs.get('V1001')?.record.active_driver_id).toBeNull();
+    await sb.state.liveStore.update('jobs_new/[V1001]', { driver_id: DEMO_ID });
+    expect((await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, acceptBody())).statusCode).toBe(200);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['hands the job to another driver', { active_driver_id: 1004 }, 403, 'active_driver_id names the signed-in driver only'],
+    ['sets a price of its own', { fee_job: 5000, fee_total: 5150 }, 400, "fee_job is not one of this job's prices"],
+    ['sets a total of its own', { fee_job: 1200, fee_total: 9999 }, 400, "fee_total is not one of this job's prices"],
+    ["takes a share above the job's price", { job_status: 4, fee_job: 1350, fee_total: 1350, fee_driver: 1351 }, 400, "fee_driver is more than this job's price"],
+  ])('refuses a holder who %s', async (_name, body, status, error) => {
+    const sb = await sandbox();
+    await accepted(sb);
+    const res = await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, body);
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect(sb.state.jobs.jobs.get('V1001')?.record).toMatchObject({ active_driver_id: DEMO_ID, fee_job: 0, job_status: 2 });
+  });
+
+  it("takes the prices of the driver's vehicle type, with and without tips, and a share up to them", async () => {
+    const sb = await sandbox();
+    await sb.state.liveStore.update('jobs_new/[V1001]', { status: 'JobStatus.Accepted', driver_id: DEMO_ID });
+    expect((await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, { ...acceptBody(), fee_job: 1200, fee_total: 1350 })).statusCode).toBe(200);
+    const done = { job_status: 4, job_ride_status: 5, fee_job: 1350, fee_total: 1350, fee_driver: 1100, customer_rating_by_driver: 5 };
+    expect((await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001' }, done)).statusCode).toBe(200);
+  });
+
   it('needs a known job-idf header', async () => {
     const sb = await sandbox();
     expect((await put(sb, '/api/jobs', JSON_TYPE, { job_ride_status: 3 })).statusCode).toBe(400);
@@ -313,11 +347,24 @@ describe('notifications and texts', () => {
 
   it('keep the decoded text of an SMS in the outbox', async () => {
     const sb = await sandbox();
+    await accepted(sb);
     const res = await post(sb, '/api/sms', { message: 'Hello%20Jordan%0ASender%3A%20%2B1%20%C2%B7%20Alex' }, { 'phone-countrycode': '+17185550123', 'try-push': 'X', 'is-business': 'X' });
     expect(res.statusCode).toBe(200);
     expect(sb.state.outbox).toEqual([expect.objectContaining({ kind: 'sms', to: '+17185550123', text: 'Hello Jordan\nSender: +1 · Alex' })]);
     expect((await post(sb, '/api/sms', { message: '%E0%A4' }, { 'phone-countrycode': '+17185550123' })).statusCode).toBe(400);
     expect((await post(sb, '/api/sms', { message: 'hi' }, { 'phone-countrycode': 'nobody' })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['any number', '+19995550123', DEMO_DRIVER_PHONE],
+    ['a receiver of an open job', '+12125550111', DEMO_DRIVER_PHONE],
+    ["a receiver of another driver's job", '+17185550123', OTHER_DRIVER_PHONE],
+  ])('refuse an SMS to %s', async (_name, to, phone) => {
+    const sb = await sandbox();
+    await accepted(sb);
+    const res = await post(sb, '/api/sms', { message: 'Your%20code%20is%2012345' }, { 'phone-countrycode': to }, phone);
+    expect([res.statusCode, res.json()]).toEqual([403, { error: 'Texts go only to a receiver of a stop of a job this driver holds' }]);
+    expect(sb.state.outbox).toEqual([]);
   });
 });
 

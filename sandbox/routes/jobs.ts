@@ -7,6 +7,7 @@ import type { RouteGroup } from '../context';
 import { headerText, sendError } from '../http';
 import { type BookedJob, findPoint, holderOf, type JsonFields, withPoints } from '../jobBook';
 import { isJsonRecord, type Json } from '../json';
+import type { DriverRecord } from '../seed/drivers';
 import type { SandboxState } from '../state';
 
 /** How a body value must look: a whole number, any text, a date-time text, or a decimal text. */
@@ -101,6 +102,49 @@ function wholeHeader(request: FastifyRequest, name: string): number | undefined 
   return v !== undefined && /^\d+$/.test(v) ? Number(v) : undefined;
 }
 
+/** Whether the live job document names this driver as the one who accepted it. */
+function isLiveHolder(state: SandboxState, job: BookedJob, driverId: number): boolean {
+  const live = state.liveStore.readWithVersion(`jobs_new/[${job.idf}]`).snapshot.data;
+  return live !== undefined && live.driver_id === driverId && (live.status === 'JobStatus.Accepted' || live.status === 'JobStatus.OnRoute');
+}
+
+function positiveInt(v: Json | undefined): number | undefined {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : undefined;
+}
+
+/**
+ * The prices the job itself allows this driver: its posted price and total, or, for a job priced per
+ * vehicle type, the rate of the driver's vehicle type without and with the tips.
+ */
+function jobPrices(job: BookedJob, driver: DriverRecord | undefined): Set<number> {
+  const prices = new Set<number>();
+  const { fee_job, fee_total, fee_tips, vehicle_preference_rates: rates } = job.record;
+  for (const fixed of [positiveInt(fee_job), positiveInt(fee_total)]) if (fixed !== undefined) prices.add(fixed);
+  const vehicles = driver?.vehicles;
+  const first = Array.isArray(vehicles) ? vehicles[0] : undefined;
+  const type = isJsonRecord(first) ? first.vehicle_type : undefined;
+  if (isJsonRecord(rates) && typeof type === 'number' && Object.hasOwn(rates, String(type))) {
+    const rate = positiveInt(rates[String(type)]);
+    if (rate !== undefined) {
+      prices.add(rate);
+      prices.add(rate + (typeof fee_tips === 'number' ? fee_tips : 0));
+    }
+  }
+  return prices;
+}
+
+/** Fees the driver reports must be the job's own prices; the driver's share no more than the most of them. */
+function feesProblem(job: BookedJob, driver: DriverRecord | undefined, fields: JsonFields): string | undefined {
+  const prices = jobPrices(job, driver);
+  for (const key of ['fee_job', 'fee_total'] as const) {
+    const v = fields[key];
+    if (v !== undefined && v !== null && !(typeof v === 'number' && prices.has(v))) return `${key} is not one of this job's prices`;
+  }
+  const share = fields.fee_driver;
+  if (typeof share === 'number' && (share < 0 || share > Math.max(0, ...prices))) return "fee_driver is more than this job's price";
+  return undefined;
+}
+
 /** The REST side of the job flows: state changes, stop completions and the driver's job history. */
 export const jobRoutes: RouteGroup = (app, { state, guards }) => {
   app.put('/api/jobs', { preHandler: guards.requireDriver }, async (request, reply) => {
@@ -111,13 +155,19 @@ export const jobRoutes: RouteGroup = (app, { state, guards }) => {
     const driverId = sessionDriverId(state, request);
     if (driverId === undefined) return sendError(reply, 404, 'No driver record for this phone');
     const holder = holderOf(job);
+    if (fields.active_driver_id !== undefined && fields.active_driver_id !== driverId) {
+      return sendError(reply, 403, 'active_driver_id names the signed-in driver only');
+    }
     if (fields.job_status === 2) {
-      // The live store decided who won; the server only takes the winner's word for itself.
+      // The live store decided who won: the server takes the accept only from the driver it names.
       if (fields.active_driver_id !== driverId) return sendError(reply, 403, 'An accept names the signed-in driver only');
       if (holder !== null && holder !== driverId) return sendError(reply, 409, 'Another driver holds this job');
+      if (!isLiveHolder(state, job, driverId)) return sendError(reply, 409, 'The live job does not name this driver as its accepted driver');
     } else if (holder !== driverId) {
       return sendError(reply, 409, 'The job is not held by this driver');
     }
+    const feeProblem = feesProblem(job, state.drivers.get(sessionOf(request).phone), fields);
+    if (feeProblem !== undefined) return sendError(reply, 400, feeProblem);
     Object.assign(job.record, fields);
     if (headerText(request, 'repost-after-driver-cancel') === 'X') {
       job.record.active_driver_id = null;

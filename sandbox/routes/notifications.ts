@@ -66,6 +66,12 @@ export const notificationRoutes: RouteGroup = (app, { state, guards }) => {
       return sendError(reply, 400, 'The message is not percent-encoded');
     }
     if (text.length > MAX_MESSAGE) return sendError(reply, 400, 'The message is too long');
+    // Texts go to the people the driver is on the way to, not to any number a client names.
+    const driverId = sessionDriverId(state, request);
+    const isReceiver = [...state.jobs.jobs.values()].some(
+      (job) => driverId !== undefined && holderOf(job) === driverId && job.points.some((p) => p.record.receiver_phone === to),
+    );
+    if (!isReceiver) return sendError(reply, 403, 'Texts go only to a receiver of a stop of a job this driver holds');
     recordText(state, request.log, { kind: 'sms', to, text });
     return { status: 'success', business: headerText(request, 'is-business') === 'X' };
   });

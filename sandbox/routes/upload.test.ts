@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { avatarPng } from '../seed/avatars';
 import type { Sandbox } from '../server';
+import { UPLOAD_QUOTA_PER_DRIVER_BYTES } from '../state';
 import { setupTestSandboxes, signedInHeaders } from '../testSupport';
 import { UPLOAD_LIMIT_BYTES } from './upload';
 
@@ -44,23 +45,56 @@ describe('POST /api/upload/image', () => {
     expect(listed).toContainEqual(expect.objectContaining({ phone: '+15550100', mediaType: 6, jobId: '[A17]', size: png.length }));
   });
 
-  it("never uses the client's file name, and serves a non-image as a download", async () => {
+  it("never uses the client's file name, and serves a PDF document as a download", async () => {
     const sb = await sandbox();
-    const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
-    const res = await uploadRequest(sb, { bytes: page, fileName: '../../index.html' });
+    const pdf = new TextEncoder().encode('%PDF-1.4\n<html><script>alert(1)</script></html>');
+    const res = await uploadRequest(sb, { bytes: pdf, fileName: '../../index.html', fields: { 'driver-id': '1001', 'media-type': '4' } });
     const { url } = res.json();
-    expect(url).toMatch(/\/uploads\/[0-9a-f]{24}\.bin$/);
+    expect(url).toMatch(/\/uploads\/[0-9a-f]{24}\.pdf$/);
     const served = await sb.app.inject({ url: new URL(url).pathname });
-    expect(served.headers['content-type']).toBe('application/octet-stream');
+    expect(served.headers['content-type']).toBe('application/pdf');
     expect(served.headers['content-disposition']).toBe('attachment');
   });
 
+  it.each([
+    ['a page dressed as a photo', '6', new TextEncoder().encode('<html><script>alert(1)</script></html>'), 'The file is not a picture'],
+    ['a PDF as a profile picture', '3', new TextEncoder().encode('%PDF-1.4\n'), 'The file is not a picture'],
+    ['a PDF as delivery proof', '6', new TextEncoder().encode('%PDF-1.4\n'), 'The file is not a picture'],
+    ['a text file as a licence', '4', new TextEncoder().encode('my licence'), 'The file is neither a picture nor a PDF'],
+  ])('refuses %s with 415 and keeps nothing', async (_name, mediaType, bytes, error) => {
+    const sb = await sandbox();
+    const before = sb.state.uploads.size;
+    const res = await uploadRequest(sb, { bytes, fields: { 'driver-id': '1001', 'media-type': mediaType } });
+    expect([res.statusCode, res.json()]).toEqual([415, { error }]);
+    expect(sb.state.uploads.size).toBe(before);
+  });
+
+  /** A PNG of `size` bytes: its signature, then zeros. */
+  function pngOf(size: number): Uint8Array<ArrayBuffer> {
+    const bytes = new Uint8Array(size);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return bytes;
+  }
+
   it('takes a file of exactly 10 MB and refuses a larger one with 413', async () => {
     const sb = await sandbox();
-    expect((await uploadRequest(sb, { bytes: new Uint8Array(UPLOAD_LIMIT_BYTES) })).statusCode).toBe(200);
-    const tooLarge = await uploadRequest(sb, { bytes: new Uint8Array(UPLOAD_LIMIT_BYTES + 1) });
+    expect((await uploadRequest(sb, { bytes: pngOf(UPLOAD_LIMIT_BYTES) })).statusCode).toBe(200);
+    const tooLarge = await uploadRequest(sb, { bytes: pngOf(UPLOAD_LIMIT_BYTES + 1) });
     expect(tooLarge.statusCode).toBe(413);
     expect(tooLarge.json()).toEqual({ error: 'The file is larger than 10 MB' });
+  });
+
+  it("refuses a driver past its share with 413 and never pushes out another driver's files", async () => {
+    const sb = await sandbox();
+    const others = [...sb.state.uploads.keys()].filter((name) => sb.state.uploads.get(name)?.phone !== '+15550100');
+    const share = UPLOAD_QUOTA_PER_DRIVER_BYTES / UPLOAD_LIMIT_BYTES;
+    const statuses: number[] = [];
+    for (let i = 0; i < share; i++) statuses.push((await uploadRequest(sb, { bytes: pngOf(UPLOAD_LIMIT_BYTES - 1000) })).statusCode);
+    expect(statuses).toEqual(Array(share).fill(200));
+    const over = await uploadRequest(sb, { bytes: pngOf(UPLOAD_LIMIT_BYTES) });
+    expect([over.statusCode, over.json()]).toEqual([413, { error: "This driver's uploads would pass their share of 50 MB" }]);
+    expect(others.every((name) => sb.state.uploads.has(name))).toBe(true);
+    expect(others.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -5,11 +5,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guards';
 import type { RouteGroup } from '../context';
 import { originOf, sendError } from '../http';
-import { type StoredUpload, storeUpload } from '../state';
+import { type StoredUpload, storeUpload, uploadRefusal } from '../state';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 /** The upload kinds the app sends as `media-type`: profile, licence, registration, delivery proof. */
 const MEDIA_TYPES = new Set([3, 4, 5, 6]);
+/** The licence and the vehicle registration are documents: a PDF will do for them, not for the others. */
+const DOCUMENT_MEDIA_TYPES = new Set([4, 5]);
 
 type Kind = { readonly ext: string; readonly contentType: string };
 
@@ -81,7 +83,14 @@ async function handleUpload(ctx: Parameters<RouteGroup>[1], request: FastifyRequ
   const ownId = ctx.state.drivers.get(phone)?.driver_id;
   if (typeof ownId === 'number' && ownId !== driverId) return sendError(reply, 403, "The driver-id field is not the signed-in driver's id");
 
+  const mediaType = Number(mediaTypeText);
   const kind = sniffKind(form.file);
+  const isAccepted = kind.contentType.startsWith('image/') || (kind.contentType === 'application/pdf' && DOCUMENT_MEDIA_TYPES.has(mediaType));
+  if (!isAccepted) {
+    return sendError(reply, 415, DOCUMENT_MEDIA_TYPES.has(mediaType) ? 'The file is neither a picture nor a PDF' : 'The file is not a picture');
+  }
+  const refusal = uploadRefusal(ctx.state, phone, form.file.length);
+  if (refusal !== undefined) return sendError(reply, refusal.status, refusal.message);
   const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
   const upload: StoredUpload = {
     name,
@@ -89,7 +98,7 @@ async function handleUpload(ctx: Parameters<RouteGroup>[1], request: FastifyRequ
     bytes: form.file,
     phone,
     driverId,
-    mediaType: Number(mediaTypeText),
+    mediaType,
     jobId,
     uploadedAt: ctx.state.now(),
   };
