@@ -50,6 +50,13 @@ async function tapRow(page: Page, idf: string): Promise<void> {
   await expect(jobSheet(page).getByRole('heading', { name: 'Job Available' })).toBeVisible();
 }
 
+/** After a failure: the sheet is still there to use, with nothing over it and no spinner left. */
+async function expectSheetUsable(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
+  await expect(jobSheet(page).getByRole('progressbar')).toHaveCount(0);
+}
+
 async function jobDoc(request: APIRequestContext, idf: string) {
   return (await readDocument(request, `jobs_new/[${idf}]`)).data;
 }
@@ -167,6 +174,8 @@ test.describe('job sheets when the service fails', () => {
       await tapRow(page, idf);
       await expect(jobSheet(page).getByRole('button', { name: ERROR_TEXT })).toBeVisible();
       await expect(banner(page, ERROR_TEXT)).toBeVisible();
+      await expectSheetUsable(page);
+      await page.screenshot({ path: 'e2e/artifacts/map-home-check-failed.png' });
       await jobSheet(page).getByRole('button', { name: ERROR_TEXT }).click();
       await expect(jobSheet(page).getByRole('button', { name: 'Click to Accept' })).toBeVisible();
     });
@@ -180,6 +189,8 @@ test.describe('job sheets when the service fails', () => {
     await expect(banner(page, ERROR_TEXT)).toBeVisible({ timeout: 10_000 });
     await expect(jobSheet(page).getByRole('heading', { name: 'Job Available' })).toBeVisible();
     await expect(jobSheet(page).getByText('Job Unavailable')).toHaveCount(0);
+    await expectSheetUsable(page);
+    await expect(jobSheet(page).getByRole('button', { name: 'Click to Accept' })).toBeVisible();
   });
 
   test('a failed arrive and a failed start: the banner, the sheet usable', async ({ page, context, request }) => {
@@ -191,13 +202,15 @@ test.describe('job sheets when the service fails', () => {
     await swipeToConfirm(page, 'Swipe to Arrive');
     await expect(banner(page, ERROR_TEXT)).toBeVisible();
     await expect(jobSheet(page).getByRole('heading', { name: 'Arrive to location' })).toBeVisible();
+    await expectSheetUsable(page);
     await swipeToConfirm(page, 'Swipe to Arrive');
     await expect(jobSheet(page).getByRole('heading', { name: 'Wait for customer' })).toBeVisible();
     await setFault(request, { route: 'PUT api/jobpoints', status: 500, count: 1 });
     await swipeToConfirm(page, 'Swipe to Start Trip');
     await expect(banner(page, ERROR_TEXT)).toBeVisible();
     await expect(jobSheet(page).getByRole('heading', { name: 'Wait for customer' })).toBeVisible();
-    await expect(jobSheet(page).getByRole('progressbar')).toHaveCount(0);
+    await expectSheetUsable(page);
+    await page.screenshot({ path: 'e2e/artifacts/map-home-start-failed.png' });
     await swipeToConfirm(page, 'Swipe to Start Trip');
     await expect(jobSheet(page).getByRole('heading', { name: 'Trip Started!' })).toBeVisible();
     expect((await jobDoc(request, idf))?.status).toBe('JobStatus.OnRoute');

@@ -169,7 +169,7 @@ function MainView({ state, snap, job, driver, nowMs }: ViewProps) {
       <PointList rows={snap.pointRows} />
       {snap.points.length > 0 && (
         <div className="qv-accept-area">
-          {snap.canAccept === undefined && <IonSpinner name="circular" aria-label="Checking the job" />}
+          {snap.canAccept === undefined && <IonSpinner name="circular" role="progressbar" aria-label="Checking the job" />}
           {snap.canAccept === true && getButtonBlock(() => void state.tryAcceptingJob(), 'Click to Accept', { padd: [10, 5, 10, 5] })}
           {snap.canAccept === false && (
             <button type="button" className="qv-cant-accept" onClick={() => state.tapCantAccept()}>
@@ -289,7 +289,7 @@ function ArrivingView(p: ViewProps) {
         )}
         {snap.isBusy ? (
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <IonSpinner name="circular" aria-label="Working" />
+            <IonSpinner name="circular" role="progressbar" aria-label="Working" />
           </div>
         ) : (
           <div className="qv-sheet-controls">

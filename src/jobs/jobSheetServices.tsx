@@ -23,7 +23,12 @@ export const defaultJobSheetScreens: JobSheetScreens = {
   ),
   jobCancelWizard: (job, jobCancelled, allowed) => <JobCancelWizard job={job} jobCancelled={jobCancelled} allowed={allowed} />,
   jobCompletedDetails: (job) => <JobCompletedDetails job={job} />,
-  whyDriverIsTooBusy: () => <WhyDriverIsTooBusy />,
+  // The rules take 0.9 of the screen height.
+  whyDriverIsTooBusy: () => (
+    <div style={{ height: '90vh', overflowY: 'auto' }}>
+      <WhyDriverIsTooBusy />
+    </div>
+  ),
 };
 
 /** What the offer and job sheets work with. */

@@ -135,7 +135,7 @@ export function PointList({ rows, onCheck }: { readonly rows: readonly PointRow[
 export function AcceptingBody({ job, height }: { readonly job: Job; readonly height: string }) {
   return (
     <div className="qv-accepting" style={{ height }}>
-      <IonSpinner name="circular" className="qv-accepting-spinner" />
+      <IonSpinner name="circular" role="progressbar" aria-label="Accepting" className="qv-accepting-spinner" />
       <div className="tsH3" style={{ marginTop: 20 }}>
         Accepting Job {job.getJobidClean()}
       </div>
