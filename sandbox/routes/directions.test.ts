@@ -7,9 +7,9 @@ import { setupTestSandboxes } from '../testSupport';
 
 const newSandbox = setupTestSandboxes();
 
-/** The app's route client, talking to the sandbox through `inject`. */
-async function routeClient(key = 'sandbox-directions-key') {
-  const sb = await newSandbox();
+/** The app's route client, talking to the sandbox through `inject`; `log` gets the sandbox's log lines. */
+async function routeClient(key = 'sandbox-directions-key', log: string[] = []) {
+  const sb = await newSandbox({ logger: { level: 'trace', stream: { write: (line: string) => void log.push(line) } } });
   const lines: string[] = [];
   const fetch: typeof globalThis.fetch = async (input) => {
     const url = new URL(String(input));
@@ -74,5 +74,16 @@ describe('sandbox Directions stand-in', () => {
     expect(got).toBe(outcome);
     // One call used the fault up; the next gets a route again.
     expect((await util.getRouteBetweenCoordinates(PICKUP, DROP, [])).status).toBe('OK');
+  });
+
+  it('never writes the key to its log, neither for a route nor for a failure', async () => {
+    const log: string[] = [];
+    const key = 'AIza-sandbox-secret';
+    const { sb, util } = await routeClient(key, log);
+    await util.getRouteBetweenCoordinates(PICKUP, DROP, []);
+    await sb.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { route: 'GET maps/api/directions/json', status: 500 } });
+    await util.getRouteBetweenCoordinates(PICKUP, DROP, []);
+    expect(log.length).toBeGreaterThan(0);
+    expect(log.join('\n')).not.toContain(key);
   });
 });

@@ -407,6 +407,8 @@ export class MapHomePageState {
     this.cancelListeners();
     const driver = repo.currentUserData;
     if (online) {
+      // Read before any listener starts, so a bad list is told at once and the others still run.
+      const services = parseServiceList(driver?.shift_service_type_csv);
       if (reportNow) {
         try {
           const location = repo.latestLocation;
@@ -429,7 +431,6 @@ export class MapHomePageState {
         this.reportListenerError('Position'),
         this.locationSettings,
       );
-      const services = parseServiceList(driver?.shift_service_type_csv);
       if (services === undefined) {
         repo.crashlytics.logError(CrashType.TOGGLE_ONLINE_OFFLINE, new Error(`Unreadable shift services: ${driver?.shift_service_type_csv ?? 'none'}`));
         showQvSnackBarError(this.deps.overlays);
