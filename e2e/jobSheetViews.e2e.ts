@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { swipeToConfirm } from './helpers/driver';
+import { pressBack } from './helpers/mapHome';
 
 const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
@@ -96,6 +97,7 @@ test.describe('job sheet views', () => {
     await expect(page.getByRole('heading', { name: 'Complete Court St 200' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/job-sheet-point-completing.png' });
     await page.mouse.click(195, 30);
+    await pressBack(page);
     await expect(page.getByRole('heading', { name: 'Complete Court St 200' })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -2,12 +2,12 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
+import { allowPosition, offerJob } from './helpers/mapHome';
 import { DRIVERS, postJob, readDocument, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
 
 const PHONE = DRIVERS.onShift;
 const DRIVER_ID = 1004;
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
-const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
 
 const PICKUP = { latitude: 40.7141, longitude: -74.0042 };
 const ORDER = {
@@ -23,22 +23,10 @@ const jobSheet = (page: Page) => page.getByRole('region', { name: 'Job sheet' })
 const offerSheet = (page: Page) => page.getByRole('region', { name: 'Job offer' });
 const banner = (page: Page, text: string) => page.locator('.qv-snackbars').getByText(text);
 
-/** The driver lets the app use the position, and stands at `at`. */
-async function standAt(page: Page, context: BrowserContext, at: { latitude: number; longitude: number }): Promise<void> {
-  await page.addInitScript(({ key }) => localStorage.setItem(key, 'always'), { key: PERMISSION_KEY });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 5 });
-}
-
-async function offer(request: APIRequestContext, idf: string): Promise<void> {
-  const res = await request.post('/sandbox/jobs/offer', { data: { job_idf: idf, phone: PHONE, seconds: 30 } });
-  expect(res.status(), await res.text()).toBe(200);
-}
-
 /** The on-shift driver at the pickup with the map home open and the posted job on the wait list. */
 async function openMapHome(page: Page, context: BrowserContext, request: APIRequestContext, at = PICKUP): Promise<string> {
   const idf = await postJob(request, ORDER);
-  await standAt(page, context, at);
+  await allowPosition(page, context, at);
   await signInAs(page, PHONE);
   await page.goto('/');
   await expect(page.getByTestId('online-state')).toHaveText('Online');
@@ -123,7 +111,7 @@ test.describe('job sheets on the map home', () => {
 
   test('an offer: "New Job", accepted, then the job sheet', async ({ page, context, request }) => {
     const idf = await openMapHome(page, context, request);
-    await offer(request, idf);
+    await offerJob(request, idf, PHONE);
     await expect(offerSheet(page).getByRole('heading', { name: 'New Job' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/map-home-offer-sheet.png' });
     await offerSheet(page).getByRole('button', { name: 'Click to Accept' }).click();
@@ -134,8 +122,7 @@ test.describe('job sheets on the map home', () => {
 
   test('a lapsed offer writes nothing to its offer document', async ({ page, context, request }) => {
     const idf = await openMapHome(page, context, request);
-    const res = await request.post('/sandbox/jobs/offer', { data: { job_idf: idf, phone: PHONE, seconds: 2 } });
-    expect(res.status()).toBe(200);
+    await offerJob(request, idf, PHONE, 2);
     await expect(offerSheet(page).getByRole('heading', { name: 'New Job' })).toBeVisible();
     await expect(offerSheet(page)).toHaveCount(0, { timeout: 10_000 });
     expect((await readDocument(request, `incoming/[${idf}]`)).data?.driver_action).toBe('');
@@ -144,7 +131,7 @@ test.describe('job sheets on the map home', () => {
 
   test('a lost offer writes "0" after the "1"', async ({ page, context, request }) => {
     const idf = await openMapHome(page, context, request);
-    await offer(request, idf);
+    await offerJob(request, idf, PHONE);
     await expect(offerSheet(page).getByRole('heading', { name: 'New Job' })).toBeVisible();
     // Another driver's write lands first: this driver's acceptance cannot be written.
     await setFault(request, { document: `jobs_new/[${idf}]`, count: 1 });
