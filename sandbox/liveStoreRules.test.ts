@@ -280,4 +280,28 @@ describe('live store sessions', () => {
     const l = await live();
     expect(await outcome(run(client(l, DEMO.phone)))).toBe(expected);
   });
+
+  it('close a socket that lets its unread snapshots pile up, and nobody else', async () => {
+    const l = await live();
+    const other = client(l, OTHER.phone);
+    await other.getDoc(JOB, 'server');
+    const raw = new WebSocket(l.url);
+    await new Promise<void>((resolve) => raw.on('open', () => resolve()));
+    raw.send(JSON.stringify({ op: 'auth', id: 0, token: idToken(l.sb, DEMO.phone) }));
+    await new Promise<void>((resolve) => raw.once('message', () => resolve()));
+    raw.send(JSON.stringify({ op: 'subscribeDoc', id: 1, path: `driver/${DEMO.phone}` }));
+    await new Promise<void>((resolve) => raw.once('message', () => resolve()));
+    // The client stops reading; every change of its document still goes out to it.
+    const tcp: unknown = Reflect.get(raw, '_socket');
+    if (typeof tcp !== 'object' || tcp === null || !('pause' in tcp) || typeof tcp.pause !== 'function') throw new Error('no socket to pause');
+    tcp.pause();
+    expect(l.sb.state.liveSockets.size).toBe(2);
+    for (let i = 0; i < 60 && l.sb.state.liveSockets.size === 2; i++) {
+      await l.sb.state.liveStore.set(`driver/${DEMO.phone}`, { note: `${i}`.padEnd(900_000, 'x') });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect([...l.sb.state.liveSockets].map((c) => c.uid)).toEqual(['drv15550103']);
+    expect(await outcome(other.getDoc(JOB, 'server'))).toBe('ok');
+    raw.terminate();
+  });
 });
