@@ -81,6 +81,17 @@ test.describe('job sheet views', () => {
     await expect(page.getByRole('heading', { name: 'Job limits' })).toBeVisible();
   });
 
+  test('a pickup scheduled two hours ahead waits: its label, no hint, no swipe', async ({ page }) => {
+    await open(page, 'c=job-sheet&job=scheduled-arriving');
+    await expect(sheet(page).getByText('Scheduled \u00b7 Wait for start time')).toBeVisible();
+    await expect(sheet(page).getByText('Go to customer location')).toHaveCount(0);
+    await expect(sheet(page).locator('.qv-swipe', { hasText: 'Swipe to Arrive' }).getByTestId('swipe-thumb')).toHaveAttribute('aria-disabled', 'true');
+    await swipeToConfirm(page, 'Swipe to Arrive');
+    await expect(sheet(page).getByRole('heading', { name: 'Arrive to location' })).toBeVisible();
+    await expect(reports(page).getByRole('listitem')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/artifacts/job-sheet-scheduled-arriving.png' });
+  });
+
   test('an eats order waiting at the restaurant, and a scheduled offer', async ({ page }) => {
     await open(page, 'c=job-sheet&job=eats');
     await expect(sheet(page).getByRole('heading', { name: 'Arrive to location' })).toBeVisible();

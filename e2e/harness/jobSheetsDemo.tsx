@@ -28,6 +28,12 @@ const JOBS: Readonly<Record<string, Overrides<FieldValue>>> = {
   open: {},
   scheduled: { scheduled_pickup_at: Timestamp.fromMillis(Date.now() + 2 * 3600_000) },
   ride: { service_type: 2, service_type_sub: 6 },
+  'scheduled-arriving': {
+    driver_id: FIXTURE_DRIVER_ID,
+    status: 'JobStatus.Accepted',
+    status_trip: 'JobRideStatus.acceptedArriving',
+    scheduled_pickup_at: Timestamp.fromMillis(Date.now() + 2 * 3600_000),
+  },
   arriving: { driver_id: FIXTURE_DRIVER_ID, status: 'JobStatus.Accepted', status_trip: 'JobRideStatus.acceptedArriving' },
   waiting: { driver_id: FIXTURE_DRIVER_ID, status: 'JobStatus.Accepted', status_trip: 'JobRideStatus.arrivedWaitingForCustomer' },
   eats: { driver_id: FIXTURE_DRIVER_ID, status: 'JobStatus.Accepted', service_type: 5, service_type_sub: 8, address_entrance: 'B', address_floor: '3' },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { aCanAcceptRecord, aPointDoc, FIXTURE_DRIVER_ID, pointsCompleted } from '@/data/model/fixtures';
+import { aCanAcceptRecord, aPoint, aPointDoc, FIXTURE_DRIVER_ID, pointsCompleted } from '@/data/model/fixtures';
 import type { Job } from '@/data/model/job';
 import { JOB_PATH, jobScenario, POINTS_PATH, requestLines } from '@/data/testing/jobScenario';
 import type { JobScenarioOptions } from '@/data/testing/jobScenario';
@@ -37,11 +37,23 @@ async function openSheet(options: SheetOptions = {}) {
 }
 
 describe('JobInfoBottomSheetState loading', () => {
-  it('reads the stops even when the job carries some, and picks the view by the rule', async () => {
-    const s = await openSheet({ job: MINE, points: [['p1', aPointDoc()], ['p2', aPointDoc({ index: 1, loc_name: 'Court St 200' })]] });
-    expect(s.snap().points.map((p) => p.loc_name)).toEqual(['Broadway 1', 'Court St 200']);
-    expect(s.job.points).toBe(s.snap().points);
-    expect(s.snap().view).toBe('acceptedArriving');
+  it.each([
+    { name: 'a job without stops', carried: undefined },
+    { name: 'a job that carries stale stops', carried: [aPoint({ loc_name: 'Old stop' }, 'p9')] },
+  ])('reads the stops of $name and picks the view by the rule', async ({ carried }) => {
+    const s = await jobScenario(rest, { job: MINE, driver: ON_SHIFT });
+    const job = await s.job();
+    job.points = carried;
+    const state = new JobInfoBottomSheetState(
+      { repo: s.repo, clock: s.clock, overlays: new Overlays(s.clock), screens: recordingScreens().screens, random: playback() },
+      job,
+      recordingCallbacks().callbacks,
+    );
+    state.start();
+    await s.clock.advance(0);
+    expect(state.getSnapshot().points.map((p) => p.loc_name)).toEqual(['Broadway 1', 'Court St 200']);
+    expect(job.points).toBe(state.getSnapshot().points);
+    expect(state.getSnapshot().view).toBe('acceptedArriving');
   });
 
   it('shows the error banner and a retry when the stops cannot be read; the retry loads them', async () => {
