@@ -61,10 +61,13 @@ test.describe('job summary', () => {
     const slider = page.locator('#modal-image-slider');
     await expect(slider.getByText('3/5')).toBeInViewport();
     await expect(slider.getByRole('img', { name: 'Picture 3 of 5' })).toBeVisible();
+    // Only the picture in view and its neighbours are mounted.
+    await expect(slider.locator('.qv-net-image')).toHaveCount(3);
     await page.screenshot({ path: 'e2e/artifacts/image-slider.png' });
     for (let i = 0; i < 3; i++) await swipe(page, { x: 60, y: 400 }, 300, 0);
     await expect(slider.getByText('1/5')).toBeInViewport({ ratio: 1 });
     await expect(slider.getByRole('img', { name: 'Picture 1 of 5' })).toBeVisible();
+    await expect(slider.locator('.qv-net-image')).toHaveCount(2);
     await page.screenshot({ path: 'e2e/artifacts/image-slider-first.png' });
     await backButton(page);
     await expect(slider).toHaveCount(0);

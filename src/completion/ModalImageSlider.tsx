@@ -24,6 +24,8 @@ export function ModalImageSlider({ images, startIndex }: ModalImageSliderProps) 
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const start = clamp(startIndex, images.length);
   const [inView, setInView] = useState(start);
+  // The neighbours wait for the first picture, so that it has the network and the decoder to itself.
+  const [firstShown, setFirstShown] = useState(false);
   const list = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -40,8 +42,15 @@ export function ModalImageSlider({ images, startIndex }: ModalImageSliderProps) 
       {images.map((url, i) => (
         <div key={`${i}-${url}`} className="slider-item" style={{ width: screen.width }}>
           <div className="slider-picture" style={{ height: screen.height * PICTURE_HEIGHT_SHARE }}>
-            {Math.abs(i - inView) <= MOUNTED_AROUND && (
-              <NetworkImage src={url} alt={`Picture ${i + 1} of ${images.length}`} fit="contain" style={{ width: '100%', height: '100%' }} />
+            {(i === inView || (firstShown && Math.abs(i - inView) <= MOUNTED_AROUND)) && (
+              <NetworkImage
+                src={url}
+                alt={`Picture ${i + 1} of ${images.length}`}
+                fit="contain"
+                decodeWidth={screen.width}
+                onShown={i === start ? () => setFirstShown(true) : undefined}
+                style={{ width: '100%', height: '100%' }}
+              />
             )}
           </div>
           <div style={{ height: CAPTION_GAP_PX }} />

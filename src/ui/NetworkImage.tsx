@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
@@ -14,6 +14,7 @@ type Load =
   /** The host would not let us read the reply: the picture element loads it itself, without a share. */
   | { readonly status: 'direct'; readonly shown: boolean }
   | { readonly status: 'loaded'; readonly objectUrl: string }
+  | { readonly status: 'bitmap'; readonly bitmap: ImageBitmap }
   | { readonly status: 'failed' };
 
 export type NetworkImageProps = {
@@ -24,6 +25,13 @@ export type NetworkImageProps = {
   readonly spinnerScale?: number;
   /** What a picture that cannot be loaded leaves: an error icon, or nothing. */
   readonly onError?: 'icon' | 'empty';
+  /**
+   * Decode the picture to at most this many CSS pixels wide (times the screen's density) and free it
+   * when the view goes: a phone camera's 4000 px photo otherwise stays decoded in memory long after.
+   */
+  readonly decodeWidth?: number;
+  /** Called once the picture is on show (not when it fails). */
+  readonly onShown?: () => void;
   readonly className?: string;
   readonly style?: CSSProperties;
 };
@@ -31,25 +39,65 @@ export type NetworkImageProps = {
 const LOADING: Load = { status: 'loading', progress: undefined };
 const FAILED: Load = { status: 'failed' };
 
+/** The picture decoded at the given width, or undefined where the WebView cannot do it. */
+async function decodeScaled(blob: Blob, cssWidth: number): Promise<ImageBitmap | undefined> {
+  if (typeof createImageBitmap !== 'function') return undefined;
+  try {
+    // With the width alone the height keeps the picture's proportions.
+    return await createImageBitmap(blob, { resizeWidth: Math.round(cssWidth * (window.devicePixelRatio || 1)), resizeQuality: 'medium' });
+  } catch {
+    return undefined;
+  }
+}
+
+function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readonly alt: string; readonly fit: 'cover' | 'contain' }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const c = canvas.current;
+    if (c === null) return;
+    c.width = bitmap.width;
+    c.height = bitmap.height;
+    c.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return <canvas ref={canvas} role="img" aria-label={alt} style={{ objectFit: fit, width: '100%', height: '100%', display: 'block' }} />;
+}
+
 /**
  * A picture from the network: a ring shows the share of bytes received while it loads (it spins when
  * the size is unknown), then the picture, or an error icon when it cannot be had.
  */
-export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', className, style }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', decodeWidth, onShown, className, style }: NetworkImageProps) {
   const [load, setLoad] = useState<Load>(LOADING);
+  const shown = load.status === 'loaded' || load.status === 'bitmap' || (load.status === 'direct' && load.shown);
+  const onShownRef = useRef(onShown);
+  onShownRef.current = onShown;
+  useEffect(() => {
+    if (shown) onShownRef.current?.();
+  }, [shown]);
 
   useEffect(() => {
     const abort = new AbortController();
     let objectUrl: string | undefined;
+    let bitmap: ImageBitmap | undefined;
     // An empty address would fetch the page itself.
     setLoad(src === '' ? FAILED : LOADING);
     if (src === '') return undefined;
+    const show = async (blob: Blob) => {
+      const scaled = decodeWidth === undefined ? undefined : await decodeScaled(blob, decodeWidth);
+      if (abort.signal.aborted) {
+        scaled?.close();
+        return;
+      }
+      if (scaled !== undefined) {
+        bitmap = scaled;
+        setLoad({ status: 'bitmap', bitmap: scaled });
+        return;
+      }
+      objectUrl = URL.createObjectURL(blob);
+      setLoad({ status: 'loaded', objectUrl });
+    };
     loadPicture(src, { signal: abort.signal, onProgress: (progress) => setLoad({ status: 'loading', progress }) })
-      .then((blob) => {
-        if (abort.signal.aborted) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoad({ status: 'loaded', objectUrl });
-      })
+      .then(show)
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
         if (error instanceof TypeError) {
@@ -62,12 +110,14 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
     return () => {
       abort.abort();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+      bitmap?.close();
     };
-  }, [src]);
+  }, [src, decodeWidth]);
 
   const imgStyle: CSSProperties = { objectFit: fit };
   let picture = null;
   if (load.status === 'loaded') picture = <img src={load.objectUrl} alt={alt} style={imgStyle} decoding="async" />;
+  else if (load.status === 'bitmap') picture = <BitmapView bitmap={load.bitmap} alt={alt} fit={fit} />;
   else if (load.status === 'direct') {
     picture = (
       <img
@@ -76,7 +126,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
         style={{ ...imgStyle, visibility: load.shown ? 'visible' : 'hidden' }}
         decoding="async"
         onLoad={() => setLoad({ status: 'direct', shown: true })}
-        onError={() => setLoad({ status: 'failed' })}
+        onError={() => setLoad(FAILED)}
       />
     );
   }
