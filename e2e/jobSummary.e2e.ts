@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { centreOf, swipe } from './helpers/gestures';
-import { appendNotices, assignJob, DRIVERS, postJob, resetSandbox, signInAs, writeDocument } from './helpers/sandbox';
+import { allowPosition, pressBack } from './helpers/mapHome';
+import { appendNotices, assignJob, DRIVERS, postJob, resetSandbox, signInAs, watchPage, writeDocument } from './helpers/sandbox';
 
 const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const PROOFS = [1, 2, 3, 4, 5].map((n) => `/pictures/proof-${n}.png`);
@@ -33,15 +34,21 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('job summary', () => {
-  test('shows an accepted job from the live store; its pictures open the slider; the bell the timeline', async ({ page, request }) => {
-    await assignJob(request, PARCEL, DRIVERS.demo, {
+  test('from the job sheet, an accepted job from the live store; its pictures open the slider; the bell the timeline', async ({ page, context, request, baseURL }) => {
+    const { problems } = watchPage(page, new URL(baseURL ?? '').origin);
+    await assignJob(request, PARCEL, DRIVERS.onShift, {
       status: 'on_route',
       done: [{ message: 'Picked up at the desk' }, { message: 'Left with the doorman', pictures: PROOFS }],
     });
     await appendNotices(request, PARCEL, [{ notification_type: 3, is_hidden: 1, message: 'Seen by staff only' }, { notification_type: 9 }]);
-    await openHarness(page, `job=${PARCEL}`);
+    await allowPosition(page, context);
+    await signInAs(page, DRIVERS.onShift);
+    await page.goto('/');
+    await page.getByRole('region', { name: 'My jobs' }).getByRole('button', { name: new RegExp(`^${PARCEL} `) }).click();
+    const jobSheet = page.getByRole('region', { name: 'Job sheet' });
+    await expect(jobSheet.getByRole('heading', { name: 'Trip Started!' })).toBeVisible();
+    await jobSheet.getByRole('button', { name: 'Job details' }).click();
 
-    await page.getByRole('button', { name: 'Job summary', exact: true }).click();
     const summary = page.locator('#job-completed-details');
     await expect(summary.getByText(PARCEL, { exact: true })).toBeVisible();
     await expect(summary.getByText('Delivery · Same day')).toBeVisible();
@@ -69,7 +76,7 @@ test.describe('job summary', () => {
     await expect(slider.getByRole('img', { name: 'Picture 1 of 5' })).toBeVisible();
     await expect(slider.locator('.qv-net-image')).toHaveCount(2);
     await page.screenshot({ path: 'e2e/artifacts/image-slider-first.png' });
-    await backButton(page);
+    await pressBack(page);
     await expect(slider).toHaveCount(0);
 
     await summary.getByRole('button', { name: 'Notifications' }).click();
@@ -78,18 +85,19 @@ test.describe('job summary', () => {
     const entries = timeline.getByRole('listitem');
     await expect(entries).toHaveCount(4);
     const texts = await entries.evaluateAll((els) => els.map((e) => e.querySelector('.notif-texts > span')?.textContent));
-    expect(texts).toEqual(['Dana Reyes will be your courier', 'Courier has started the delivery', 'Driver arrived at destination', '(empty message)']);
+    expect(texts).toEqual([expect.stringMatching(/ will be your courier$/), 'Courier has started the delivery', 'Driver arrived at destination', '(empty message)']);
     await expect(timeline.getByTestId('notif-connector')).toHaveCount(3);
     await page.screenshot({ path: 'e2e/artifacts/job-notifications.png' });
     // Only its own button closes the timeline.
-    await backButton(page);
+    await pressBack(page);
     await expect(timeline).toBeInViewport();
     await timeline.getByRole('button', { name: 'Close' }).click();
     await expect(timeline).toHaveCount(0);
-    await expect(reports(page).getByText("Hey there, I'm calling after hide bottomSheet JOB_COMPLETED_DETAILS")).toHaveCount(1);
 
     await summary.getByRole('button', { name: 'Close' }).click();
-    await expectNothingOver(page);
+    await expect(summary).toHaveCount(0);
+    await expect(jobSheet.getByRole('heading', { name: 'Trip Started!' })).toBeVisible();
+    expect(problems).toEqual([]);
   });
 
   test('a malformed stop ends the shimmer with the banner, and Try Again recovers', async ({ page, request }) => {
@@ -109,6 +117,42 @@ test.describe('job summary', () => {
     await writeDocument(request, stop, { index: 1, label: 'B', loc_name: 'Court St 200', loc_address: 'Brooklyn, NY 11201', receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123', is_completed: 0, completed_ts: 0, images_csv: '', lat: 40.6928, lng: -73.9903 });
     await summary.getByRole('button', { name: 'Try Again' }).click();
     await expect(summary.getByRole('region', { name: 'Drop-off' }).getByText('Waiting...')).toBeVisible();
+    await summary.getByRole('button', { name: 'Close' }).click();
+    await expectNothingOver(page);
+  });
+});
+
+test.describe('failed loads', () => {
+  async function fault(page: Page, body: { readonly [key: string]: string | number }): Promise<void> {
+    const res = await page.request.post('/sandbox/faults', { data: body });
+    expect(res.status()).toBe(200);
+  }
+
+  test('a malformed reply to the summary by id, then a failed timeline: banners, Try Again recovers both', async ({ page, request }) => {
+    await assignJob(request, PARCEL, DRIVERS.demo);
+    await openHarness(page, `job=${PARCEL}`);
+    await fault(page, { route: 'GET api/driver/jobs', body: '<html>Bad gateway</html>', status: 200 });
+    await page.getByRole('button', { name: 'Job summary by id' }).click();
+    const summary = page.locator('#job-completed-details');
+    await expect(summary.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    await expect(summary.getByText('...', { exact: true })).toBeVisible();
+    await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible();
+    await summary.getByRole('button', { name: 'Try Again' }).click();
+    await expect(summary.getByText(PARCEL, { exact: true })).toBeVisible();
+    await expect(summary.getByRole('region', { name: 'Sender' })).toBeVisible();
+
+    // The server is slow, then fails: the shimmer stands until the failure, then Try Again.
+    await fault(page, { route: 'GET api/notifications', status: 500, delayMs: 1500 });
+    await summary.getByRole('button', { name: 'Notifications' }).click();
+    const timeline = page.locator('#job-notifications');
+    await expect(timeline.locator('.qv-shimmer-row')).toHaveCount(8);
+    await expect(timeline.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    await expect(timeline.locator('.qv-shimmer-row')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/artifacts/job-notifications-failed.png' });
+    await timeline.getByRole('button', { name: 'Try Again' }).click();
+    await expect(timeline.getByRole('listitem')).toHaveCount(1);
+    await timeline.getByRole('button', { name: 'Close' }).click();
+    await expect(reports(page).getByText("Hey there, I'm calling after hide bottomSheet JOB_COMPLETED_DETAILS")).toHaveCount(1);
     await summary.getByRole('button', { name: 'Close' }).click();
     await expectNothingOver(page);
   });

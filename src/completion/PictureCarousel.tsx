@@ -11,13 +11,25 @@ const FIRST_PAGE = 1;
 export function PictureCarousel({ images, onOpen }: { readonly images: readonly string[]; readonly onOpen: (index: number) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const opened = useRef(false);
+
+  // A sheet that is still coming in has no width yet: follow the row's width as it gets one.
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (el === null) return undefined;
+    const measure = () => setWidth(el.clientWidth > 0 ? el.clientWidth : undefined);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useLayoutEffect(() => {
     const el = row.current;
-    if (el === null) return;
-    const w = el.clientWidth;
-    setWidth(w);
-    el.scrollLeft = Math.min(FIRST_PAGE, images.length - 1) * w * PAGE_SHARE;
+    if (el === null || width === undefined || opened.current) return;
+    opened.current = true;
+    el.scrollLeft = Math.min(FIRST_PAGE, images.length - 1) * width * PAGE_SHARE;
   }, [images.length, width]);
 
   const page = width === undefined ? undefined : width * PAGE_SHARE;
