@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { DRIVERS, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { allowPosition, pressBack } from './helpers/mapHome';
 import { expectNothingInTheWay } from './helpers/screen';
 
 const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
@@ -45,6 +46,20 @@ test.describe('never stuck', () => {
     await expect(page.getByLabel('Loading')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try Again' }).click();
     await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+  });
+
+  test('the back button closes the sheet on top, then is the map home\'s own again', async ({ page, context }) => {
+    await allowPosition(page, context);
+    await signInAs(page, DRIVERS.onShift);
+    await page.goto('/');
+    await expect(page.getByTestId('online-state')).toHaveText('Online');
+    await pressBack(page);
+    await expect(page.getByText('Are you sure you wish to exit?')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByText('Are you sure you wish to exit?')).toHaveCount(0);
+    await expectNothingInTheWay(page);
+    await pressBack(page);
+    await expect(page.getByText('Are you sure you wish to exit?')).toBeVisible();
   });
 });
 

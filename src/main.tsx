@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 
 import { createPlatform } from '@/platform/index';
 import type { AppServices } from '@/app/AppServices';
+import { navCanGoBack, startBackButtonRouting } from '@/app/backButton';
 import { handOverBootSplash, removeBootSplash } from '@/app/bootSplash';
 import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
 import { MyApp } from '@/app/MyApp';
@@ -24,7 +25,8 @@ import { Repository } from '@/data/Repository';
 import { issueWithoutWaiting } from '@/data/repository/background';
 import { Overlays } from '@/ui/overlayStore';
 
-setupIonicReact();
+// The back button reaches the app through the lifecycle port only (see startBackButtonRouting).
+setupIonicReact({ hardwareBackButton: false });
 
 async function main(): Promise<void> {
   const platform = await createPlatform(() => Repository.instance.phone);
@@ -54,6 +56,14 @@ async function main(): Promise<void> {
     localNotification,
   };
   startLifecycleWatcher(platform.lifecycle, platform.floatingBubble, repo);
+  startBackButtonRouting({
+    lifecycle: platform.lifecycle,
+    overlays,
+    navigator,
+    canGoBack: () => navCanGoBack(navElement),
+    repo,
+    target: document,
+  });
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');

@@ -46,16 +46,8 @@ export async function dispatcherRound(request: APIRequestContext): Promise<reado
   return (reply as { offers: { phone: string; jobid: string }[] }).offers;
 }
 
-/** Fires the system back action the way Ionic hands it out: the highest registered handler runs. */
+/** Presses the system back button. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    handlers[0]?.handler(() => undefined);
-  });
+  // As the phone's shell delivers it; the app routes it to the sheet, page or screen on top.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }

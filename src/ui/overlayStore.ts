@@ -179,6 +179,18 @@ export class Overlays {
     for (const sheet of sheets) this.sheetDismissed(sheet.id);
   }
 
+  /**
+   * The system back action as the sheets take it: the topmost open sheet closes by its handle when the
+   * back action may close it, and refuses it otherwise. False when no sheet is open to take it.
+   */
+  back(): boolean {
+    const open = this.snapshot.sheets.filter((s) => !s.closing);
+    const top = open[open.length - 1];
+    if (top === undefined) return false;
+    if (backMayClose(top)) top.handle.close().catch(() => undefined);
+    return true;
+  }
+
   /** Called by the host once a sheet has finished closing, whoever closed it. */
   sheetDismissed(id: number): void {
     if (!this.snapshot.sheets.some((s) => s.id === id)) return;
@@ -235,4 +247,12 @@ export class Overlays {
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The card refuses the back action while it is not dismissible, a halfway sheet when told to; a held sheet always. */
+function backMayClose({ spec, held }: SheetEntry): boolean {
+  if (held) return false;
+  if (spec.kind === 'card') return spec.dismissible;
+  if (spec.kind === 'halfway') return spec.isDismissibleBack;
+  return true;
 }

@@ -74,13 +74,6 @@ function kindMayClose(spec: SheetSpec): boolean {
   }
 }
 
-/** The card refuses the back action while it is not dismissible, a halfway sheet when told to; a held sheet always. */
-function backMayClose({ spec, held }: SheetEntry): boolean {
-  if (held) return false;
-  if (spec.kind === 'card') return spec.dismissible;
-  if (spec.kind === 'halfway') return spec.isDismissibleBack;
-  return true;
-}
 
 function defaultPresentingElement(): HTMLElement | undefined {
   const el = document.querySelector<HTMLElement>('ion-app ion-nav') ?? document.querySelector<HTMLElement>('ion-app > .ion-page');
@@ -106,12 +99,8 @@ export function OverlayHost({ overlays, children, getPresentingElement = default
   useEffect(() => {
     const onBack = (ev: Event) => {
       const detail = backButtonDetail(ev);
-      const open = overlays.getSnapshot().sheets.filter((s) => !s.closing);
-      const top = open[open.length - 1];
-      if (detail === undefined || top === undefined) return;
-      detail.register(BACK_PRIORITY, () => {
-        if (backMayClose(top)) top.handle.close().catch(() => undefined);
-      });
+      if (detail === undefined || !overlays.getSnapshot().sheets.some((s) => !s.closing)) return;
+      detail.register(BACK_PRIORITY, () => overlays.back());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);

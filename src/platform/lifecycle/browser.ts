@@ -7,7 +7,14 @@ export function createBrowserLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', onVisibility);
       return () => document.removeEventListener('visibilitychange', onVisibility);
     },
-    onBackButton: () => () => undefined,
+    // A WebView shell (and the browser tests) deliver the system back action as a "backbutton" event.
+    onBackButton(handler) {
+      const onBack = () => {
+        handler();
+      };
+      document.addEventListener('backbutton', onBack);
+      return () => document.removeEventListener('backbutton', onBack);
+    },
     exitApp: async () => {
       window.close();
     },
