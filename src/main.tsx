@@ -20,7 +20,7 @@ import { MyApp } from '@/app/MyApp';
 import { createIonNavNavigator } from '@/app/navigator';
 import { startPages } from '@/app/startPages';
 import { Wrapper } from '@/app/Wrapper';
-import { _firebaseMessagingBackgroundHandler, _firebaseMessagingForegroundHandler, LocalNotification } from '@/data/pushMessages';
+import { _firebaseMessagingBackgroundHandler, _firebaseMessagingForegroundHandler, LocalNotification, openLinksOfTappedPushes } from '@/data/pushMessages';
 import { Repository } from '@/data/Repository';
 import { issueWithoutWaiting } from '@/data/repository/background';
 import { Overlays } from '@/ui/overlayStore';
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     issueWithoutWaiting(repo, _firebaseMessagingForegroundHandler(pushDeps, message), 'push message');
   });
   issueWithoutWaiting(repo, platform.push.setForegroundPresentation({ alert: true, badge: true, sound: true }), 'push presentation');
+  openLinksOfTappedPushes(platform.push, localNotification);
 
   const overlays = new Overlays(platform.clock);
   let navElement: HTMLIonNavElement | null = null;

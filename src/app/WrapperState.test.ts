@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Geolocation, LocationPermission } from '@/platform/geolocation/Geolocation';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { AppNavigator } from '@/app/navigator';
-import { LOGIN_TROUBLE, WrapperState } from '@/app/WrapperState';
+import { LOGIN_TROUBLE, VERSION_EXPIRED, WrapperState } from '@/app/WrapperState';
 import type { StartPages, WrapperSnapshot } from '@/app/WrapperState';
 import { aBankRecord, aDriverRecord, aVehicleRecord } from '@/data/model/fixtures';
 import type { JsonValue } from '@/data/model/fixtures';
@@ -169,6 +169,25 @@ describe('start routing', () => {
     expect(s.sheetTitles()).toEqual(['Update Required']);
     expect(s.nav.calls).toEqual([]);
     expect(fetchedDriver()).toBe(false);
+  });
+
+  it.each<[string, string, boolean, number, WrapperSnapshot['status']]>([
+    ['exits the app on Android', 'android', true, 1, 'starting'],
+    ['closes the sheet on iOS, which lets no app exit, and the splash says why', 'iOS', false, 0, 'failed'],
+  ])('"Exit" on "Update Required" %s', async (_name, platformName, exits, sheets, status) => {
+    const s = setup({ latestVer: '0', platformName });
+    await s.run();
+    const [entry] = s.overlays.getSnapshot().sheets;
+    if (entry?.spec.kind !== 'confirmation') throw new Error('no update sheet');
+    entry.spec.onPressCancel?.();
+    await Promise.resolve();
+    const snap = s.state.getSnapshot();
+    expect([s.exited(), s.overlays.getSnapshot().sheets.length, snap.status, snap.status === 'failed' ? snap.message : '']).toEqual([
+      exits,
+      sheets,
+      status,
+      status === 'failed' ? VERSION_EXPIRED : '',
+    ]);
   });
 
   it('offers a retry when the version check fails, then routes', async () => {

@@ -40,6 +40,7 @@ export const DEFAULT_START_DELAY_MS = 1000;
 export const VERSION_CHECK_FAILED = "We couldn't check whether this version of the app is still supported.";
 export const START_FAILED = "Velmora Driver couldn't start.";
 export const LOGIN_TROUBLE = 'We are having trouble logging into your account';
+export const VERSION_EXPIRED = 'This version has expired. Please update your app now.';
 
 export type WrapperSnapshot =
   | { readonly status: 'starting' }
@@ -130,13 +131,20 @@ export class WrapperState {
     }
     if (this.disposed) return;
     if (!allowed) {
-      ShowQvAlertDialogEasyT(overlays, 'This version has expired. Please update your app now.', () => repo.openStoreForAppUpdate(), {
+      ShowQvAlertDialogEasyT(overlays, VERSION_EXPIRED, () => repo.openStoreForAppUpdate(), {
         title: 'Update Required',
         btnYesText: 'Update',
         btnNoText: 'Exit',
         delay: 0,
-        onPressCancel: () => {
-          issueWithoutWaiting(repo, this.deps.lifecycle.exitApp(), 'exit');
+        onPressCancel: (sheet) => {
+          if (this.deps.platformName !== 'iOS') {
+            issueWithoutWaiting(repo, this.deps.lifecycle.exitApp(), 'exit');
+            return;
+          }
+          // iOS lets no app close itself: the sheet goes and the splash says why it goes no further.
+          issueWithoutWaiting(repo, sheet.close(), 'closing the update sheet');
+          if (this.disposed) return;
+          this.set({ status: 'failed', message: VERSION_EXPIRED, retry: () => this.retry(() => this.run()) });
         },
       });
       return;

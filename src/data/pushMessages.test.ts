@@ -93,12 +93,29 @@ describe('push messages', () => {
     expect(new Set(entries.map((e) => e.picturePath)).size).toBe(2);
   });
 
+  it('deletes the picture of a notification once it is gone, and any picture after a day', async () => {
+    const tray = createNotificationTray();
+    let now = Date.now();
+    const local = new LocalNotification(tray, fakeLauncher().launcher, 7, () => now);
+    const names = async () => (await tray.listPictures()).map((p) => p.name);
+    await local.showNotification('a', 'first', picture, undefined);
+    await local.showNotification('b', 'second', picture, undefined);
+    expect(await names()).toEqual(['notification_image_7.jpg', 'notification_image_8.jpg']);
+    tray.dismiss(7);
+    await local.showNotification('c', 'third', picture, undefined);
+    expect(await names()).toEqual(['notification_image_8.jpg', 'notification_image_9.jpg']);
+    now += 24 * 60 * 60 * 1000;
+    await local.showNotification('d', 'fourth', null, undefined);
+    expect([await names(), (await tray.shownIds()).length]).toEqual([[], 3]);
+  });
+
   it('asks for the token once per configurator', async () => {
     let asked = 0;
     const push: Push = {
       getToken: async () => `token-${++asked}`,
       onForegroundMessage: () => () => undefined,
       setBackgroundHandler: () => undefined,
+      onNotificationTap: () => () => undefined,
       setForegroundPresentation: async () => undefined,
     };
     const configurator = new PushMessage(push);

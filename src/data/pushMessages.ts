@@ -29,6 +29,9 @@ export async function _downloadImage(fetchImpl: typeof fetch, url: string): Prom
   }
 }
 
+const PICTURE_NAME = /^notification_image_(\d+)\.jpg$/;
+const PICTURE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
 /** Shows push messages as local notifications; a tap opens the message's link. */
 export class LocalNotification {
   // Ids come from a running counter so that two notifications never share one (the later would replace
@@ -39,18 +42,43 @@ export class LocalNotification {
     private readonly notifications: LocalNotifications,
     private readonly launcher: Launcher,
     startId: number,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.nextId = startId;
+  }
+
+  /**
+   * Deletes the picture files of notifications no longer shown, and any older than a day: each
+   * notification saves one, and nothing else would ever remove them. `keep` is the one being shown.
+   */
+  async removeOldPictures(keep?: string): Promise<void> {
+    const [shown, pictures] = await Promise.all([this.notifications.shownIds(), this.notifications.listPictures()]);
+    const shownIds = new Set(shown);
+    for (const picture of pictures) {
+      const match = PICTURE_NAME.exec(picture.name);
+      if (match === null || picture.path === keep) continue;
+      const isShown = shownIds.has(Number(match[1]));
+      if (isShown && this.now() - picture.savedAtMs < PICTURE_MAX_AGE_MS) continue;
+      await this.notifications.deletePicture(picture.path);
+    }
   }
 
   async initialize(): Promise<void> {
     await this.notifications.requestPermission();
     await this.notifications.initialize((payload) => {
       debugLog('payload ========<<<>>>========= :: clicked notification');
-      if (payload) {
-        this._handleExternalLink(payload).catch((e: unknown) => debugLog(e instanceof Error ? e.message : String(e)));
-      }
+      this.openTapped(payload);
+      this.removeOldPictures().catch((e: unknown) => debugLog(`picture clean-up: ${e instanceof Error ? e.message : String(e)}`));
     });
+    // Pictures of notifications that went while the app was closed.
+    await this.removeOldPictures().catch((e: unknown) => debugLog(`picture clean-up: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  /** What a tap on any of our notifications does: its link opens when it is a safe one. */
+  openTapped(link: string | undefined): void {
+    if (link) {
+      this._handleExternalLink(link).catch((e: unknown) => debugLog(e instanceof Error ? e.message : String(e)));
+    }
   }
 
   async showNotification(title: string, body: string, picture: Blob | null, payload: string | undefined): Promise<void> {
@@ -59,6 +87,7 @@ export class LocalNotification {
     const picturePath = picture ? await this.notifications.savePicture(`notification_image_${id}.jpg`, picture) : undefined;
     debugLog('--- showing a new notification ----');
     await this.notifications.show({ id, title, body, picturePath, payload });
+    await this.removeOldPictures(picturePath).catch((e: unknown) => debugLog(`picture clean-up: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   /** Only web links open; anything else (javascript:, file:, intents) is refused. */
@@ -107,4 +136,9 @@ export async function _firebaseMessagingBackgroundHandler(
   debugLog('MESSAGING PLEASE');
   debugLog('on myBackgroundMessageHandler()');
   await showMessage(deps, message);
+}
+
+/** Taps on notifications the system showed in the background open their link as the in-app ones do. */
+export function openLinksOfTappedPushes(push: Push, localNotification: LocalNotification): () => void {
+  return push.onNotificationTap((message) => localNotification.openTapped(message.data.link));
 }

@@ -1,6 +1,7 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 
 import type { CrashReporter } from '@/platform/crash/CrashReporter';
+import { parseStack } from '@/platform/crash/stackFrames';
 
 function report(p: Promise<void>): void {
   p.catch((e: unknown) => console.warn('crash reporter call failed', e));
@@ -15,7 +16,8 @@ export function createFirebaseCrashReporter(): CrashReporter {
       const message = record.error instanceof Error ? `${record.error.name}: ${record.error.message}` : String(record.error);
       for (const line of record.information) report(FirebaseCrashlytics.log({ message: line }));
       if (record.reason) report(FirebaseCrashlytics.log({ message: `Reason=${record.reason}` }));
-      report(FirebaseCrashlytics.recordException({ message }));
+      // The plugin files every report as non-fatal; there is no way to mark one fatal from here.
+      report(FirebaseCrashlytics.recordException({ message, stacktrace: parseStack(record.stack) }));
     },
     log: (message) => report(FirebaseCrashlytics.log({ message })),
   };

@@ -16,7 +16,14 @@ export interface LocalNotifications {
   /** Saves picture bytes as a file in the temporary folder; returns its path. */
   savePicture(fileName: string, bytes: Blob): Promise<string>;
   show(request: LocalNotificationRequest): Promise<void>;
+  /** The ids of our notifications still shown. */
+  shownIds(): Promise<readonly number[]>;
+  /** The picture files saved so far and not deleted, with when each was saved. */
+  listPictures(): Promise<readonly SavedPicture[]>;
+  deletePicture(path: string): Promise<void>;
 }
+
+export type SavedPicture = { readonly name: string; readonly path: string; readonly savedAtMs: number };
 
 export const NOTIFICATION_CHANNEL = {
   id: 'fcm_default_channel',

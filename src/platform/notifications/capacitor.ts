@@ -38,6 +38,17 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
       const r = await Filesystem.writeFile({ path: fileName, data: await toBase64(bytes), directory: Directory.Cache });
       return r.uri;
     },
+    async shownIds() {
+      const { notifications } = await CapLocalNotifications.getDeliveredNotifications();
+      return notifications.map((n) => n.id);
+    },
+    async listPictures() {
+      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+      return files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, path: f.uri, savedAtMs: f.mtime }));
+    },
+    async deletePicture(path) {
+      await Filesystem.deleteFile({ path });
+    },
     async show(n) {
       await CapLocalNotifications.schedule({
         notifications: [{

@@ -16,7 +16,7 @@ export type NotificationTray = LocalNotifications & {
 export function createNotificationTray(): NotificationTray {
   let entries: readonly TrayEntry[] = [];
   const listeners = new Set<() => void>();
-  const pictures = new Map<string, string>();
+  const pictures = new Map<string, { readonly url: string; readonly savedAtMs: number }>();
   let onTap: (payload: string | undefined) => void = () => undefined;
   const emit = () => {
     for (const l of [...listeners]) l();
@@ -28,15 +28,21 @@ export function createNotificationTray(): NotificationTray {
     },
     async savePicture(fileName, bytes) {
       const previous = pictures.get(fileName);
-      if (previous) URL.revokeObjectURL(previous);
-      const url = URL.createObjectURL(bytes);
-      pictures.set(fileName, url);
+      if (previous) URL.revokeObjectURL(previous.url);
+      pictures.set(fileName, { url: URL.createObjectURL(bytes), savedAtMs: Date.now() });
       return fileName;
     },
     async show(request) {
-      const pictureUrl = request.picturePath ? pictures.get(request.picturePath) : undefined;
+      const pictureUrl = request.picturePath ? pictures.get(request.picturePath)?.url : undefined;
       entries = [{ ...request, pictureUrl }, ...entries.filter((e) => e.id !== request.id)];
       emit();
+    },
+    shownIds: async () => entries.map((e) => e.id),
+    listPictures: async () => [...pictures].map(([name, p]) => ({ name, path: name, savedAtMs: p.savedAtMs })),
+    async deletePicture(path) {
+      const picture = pictures.get(path);
+      if (picture) URL.revokeObjectURL(picture.url);
+      pictures.delete(path);
     },
     entries: () => entries,
     subscribe(listener) {

@@ -13,6 +13,8 @@ export interface Push {
   onForegroundMessage(listener: (message: RemoteMessage) => void): () => void;
   /** Handler for messages that arrive while the app is in the background (where the platform runs one). */
   setBackgroundHandler(handler: (message: RemoteMessage) => Promise<void>): void;
+  /** A tap on a notification the system showed while the app was in the background or closed. */
+  onNotificationTap(listener: (message: RemoteMessage) => void): () => void;
   /** How the system presents messages that arrive in the foreground (Apple platforms). */
   setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
 }

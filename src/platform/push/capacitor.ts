@@ -31,6 +31,16 @@ export function createCapacitorPush(): Push {
       });
       return () => void handle.then((h) => h.remove());
     },
+    onNotificationTap(listener) {
+      const handle = FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+        listener({
+          messageId: notification.id,
+          notification: notification.title || notification.body ? { title: notification.title, body: notification.body } : undefined,
+          data: dataOf(notification.data),
+        });
+      });
+      return () => void handle.then((h) => h.remove());
+    },
     setBackgroundHandler: () => undefined,
     setForegroundPresentation: async () => undefined,
   };

@@ -51,6 +51,8 @@ export function createSandboxPush(liveStore: LiveStore, getPhone: () => string):
       return () => listeners.delete(listener);
     },
     setBackgroundHandler: () => undefined,
+    // The browser shows no system notifications, so none can be tapped.
+    onNotificationTap: () => () => undefined,
     setForegroundPresentation: async () => undefined,
   };
 }
