@@ -3,6 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 
 const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
+/** Rows of the loading list's placeholder. */
+const SHIMMER_ROWS = 8;
 
 async function open(page: Page, query: string): Promise<void> {
   await page.goto(`${HARNESS}?${query}`);
@@ -114,6 +116,16 @@ test.describe('accept countdown', () => {
     await accept.click();
     await expect(reports(page).getByText('accepted')).toHaveCount(2);
     await expect(reports(page).getByText('timer ended')).toHaveCount(0);
+  });
+
+  test('the bar is 75 px high and 45 px short of the screen, its tap target 8 px inside it', async ({ page }) => {
+    await open(page, 'c=accept&seconds=30');
+    const accept = page.getByRole('button', { name: 'Click to Accept' });
+    const button = await box(accept);
+    const bar = await box(accept.locator('xpath=..'));
+    const viewport = page.viewportSize();
+    expect([bar.width, bar.height]).toEqual([(viewport?.width ?? 0) - 45, 75]);
+    expect([button.x - bar.x, button.y - bar.y, bar.x + bar.width - (button.x + button.width), bar.y + bar.height - (button.y + button.height)]).toEqual([8, 8, 8, 8]);
   });
 
   test('a countdown of zero seconds ends at once', async ({ page }) => {
@@ -273,9 +285,49 @@ test.describe('modals', () => {
 test('shared widgets render', async ({ page }) => {
   await open(page, 'c=gallery');
   await expect(page.getByText('Gallery')).toBeVisible();
-  await expect(page.getByText('--')).toBeVisible();
+  const lines = (await page.locator('ion-content').innerText()).split('\n');
+  // Tags, rows, block buttons, button styles, the fee with its tip, then the scheduled time.
+  expect(lines.slice(0, -1)).toEqual([
+    'Gallery',
+    'Delivery',
+    'Cash',
+    '--',
+    'Vehicle registration number, as printed',
+    'KA 01 AB 1234',
+    'Rating',
+    '4.9',
+    'Approval Status',
+    'Approved',
+    'Style 1',
+    'Style 2',
+    'Style 3',
+    'Style 5',
+    'Disabled',
+    'Primary',
+    'Secondary',
+    'Danger',
+    '+2',
+    '14',
+    'USD',
+    'Scheduled',
+  ]);
+  expect(lines.at(-1)).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2} [AP]M$/);
+  const blocks = page.locator('ion-content ion-button').filter({ hasText: /^(Style \d|Disabled)$/ });
+  expect(await blocks.evaluateAll((els) => els.map((e) => [e.textContent, (e as HTMLIonButtonElement).disabled]))).toEqual([
+    ['Style 1', false],
+    ['Style 2', false],
+    ['Style 3', false],
+    ['Style 5', false],
+    ['Disabled', true],
+  ]);
+  // The long row label is cut with an ellipsis, not wrapped onto a second line.
+  const label = page.getByText('Vehicle registration number, as printed');
+  expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+  await expect(page.locator('ion-content .qv-shimmer-row')).toHaveCount(1);
+  await expect(page.locator('ion-content ion-spinner')).toHaveCount(1);
   await page.screenshot({ path: 'e2e/artifacts/gallery.png', fullPage: true });
   await open(page, 'c=shimmer');
+  await expect(page.getByLabel('Loading').locator('.qv-shimmer-row')).toHaveCount(SHIMMER_ROWS);
   await page.screenshot({ path: 'e2e/artifacts/shimmer.png' });
 });
 
