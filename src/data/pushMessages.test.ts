@@ -104,7 +104,7 @@ describe('push messages', () => {
     tray.dismiss(7);
     await local.showNotification('c', 'third', picture, undefined);
     expect(await names()).toEqual(['notification_image_8.jpg', 'notification_image_9.jpg']);
-    now += 24 * 60 * 60 * 1000;
+    now += 24 * 60 * 60 * 1000 + 60_000;
     await local.showNotification('d', 'fourth', null, undefined);
     expect([await names(), (await tray.shownIds()).length]).toEqual([[], 3]);
   });
