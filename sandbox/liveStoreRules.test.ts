@@ -243,6 +243,15 @@ describe('live store sessions', () => {
     expect(await outcome(own.getDoc(JOB, 'server'))).toBe('unavailable: The live store connection was lost');
   });
 
+  it('close an idle socket when its ID token expires, by the clock alone', async () => {
+    const l = await live({ idTokenTtlSec: 1, now: () => Date.now() });
+    const raw = new WebSocket(l.url);
+    const closed = new Promise<number>((resolve) => raw.on('close', (code: number) => resolve(code)));
+    await new Promise<void>((resolve) => raw.on('open', () => resolve()));
+    raw.send(JSON.stringify({ op: 'auth', id: 0, token: idToken(l.sb, DEMO.phone) }));
+    expect(await closed).toBe(CLOSE_UNAUTHENTICATED);
+  });
+
   it('close every socket on a reset', async () => {
     const l = await live();
     const raw = new WebSocket(l.url);

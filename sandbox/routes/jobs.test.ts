@@ -342,6 +342,13 @@ describe('notifications and texts', () => {
   it("refuse notices for a job the driver doesn't hold", async () => {
     const sb = await sandbox();
     expect((await post(sb, '/api/notifications', notice)).statusCode).toBe(409);
+    // Given up and taken by another driver: the first one no longer writes to that customer.
+    await accepted(sb);
+    await put(sb, '/api/jobs', { ...JSON_TYPE, 'job-idf': 'V1001', 'repost-after-driver-cancel': 'X' }, { reposted_count: 1, job_status: 1, job_ride_status: 1 });
+    await sb.state.liveStore.update('jobs_new/[V1001]', { status: 'JobStatus.Open', driver_id: null });
+    await accepted(sb, 'V1001', OTHER_DRIVER_PHONE, 1004);
+    expect((await post(sb, '/api/notifications', notice)).statusCode).toBe(409);
+    expect((await post(sb, '/api/notifications', { ...notice, driver_id: 1004 }, {}, OTHER_DRIVER_PHONE)).statusCode).toBe(200);
     expect((await post(sb, '/api/notifications', { ...notice, notification_type: 'x' })).statusCode).toBe(400);
   });
 

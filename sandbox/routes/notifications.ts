@@ -33,7 +33,8 @@ export const notificationRoutes: RouteGroup = (app, { state, guards }) => {
     const job = state.jobs.jobs.get(job_idf);
     if (job === undefined) return sendError(reply, 404, `No job ${job_idf}`);
     const driverId = sessionDriverId(state, request);
-    if (!isDriversJob(job, driverId)) return sendError(reply, 409, 'The job is not held by this driver');
+    // Only the holder tells the customer: one who gave the job up must not write to its next driver's customer.
+    if (driverId === undefined || holderOf(job) !== driverId) return sendError(reply, 409, 'The job is not held by this driver');
     job.notifications.push({
       message,
       // The service writes local time without a zone; the timeline shows it as received.
