@@ -105,11 +105,13 @@ test.describe('job sheet views', () => {
     await open(page, 'c=job-sheet&job=onroute&stops=3&done=1');
     await expect(sheet(page).getByRole('heading', { name: 'Trip Started!' })).toBeVisible();
     await sheet(page).getByRole('button', { name: 'Complete', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Complete Court St 200' })).toBeVisible();
+    const completion = page.getByRole('region', { name: 'Point completion' });
+    await expect(completion.getByRole('heading', { name: 'Arrived at location' })).toBeVisible();
+    await expect(completion.getByText('Court St 200')).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/job-sheet-point-completing.png' });
     await page.mouse.click(195, 30);
     await pressBack(page);
-    await expect(page.getByRole('heading', { name: 'Complete Court St 200' })).toBeVisible();
+    await expect(completion.getByRole('heading', { name: 'Arrived at location' })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

@@ -13,6 +13,7 @@ import type { JobSheetServices } from '@/jobs/jobSheetServices';
 import { createMemoryAuth } from '@/platform/auth/memory';
 import { systemClock } from '@/platform/clock/Clock';
 import { createMemoryCrashReporter } from '@/platform/crash/memory';
+import { createBrowserImagePicker } from '@/platform/imagepicker/browser';
 import type { FieldValue } from '@/platform/livestore/LiveStore';
 import { createMemoryLiveStore } from '@/platform/livestore/memory';
 import { createMemoryLocalStore } from '@/platform/localstore/memory';
@@ -100,7 +101,21 @@ async function setUp(params: URLSearchParams, overlays: Overlays): Promise<{ ser
   job.awayMins = params.get('away') ?? '';
   job.points = await repo.getMyJobPointsFirebase(FIXTURE_JOBID);
   if (params.get('taken') === '1') await liveStore.update(JOB_PATH, { status: 'JobStatus.Accepted', driver_id: 2077 });
-  return { services: { repo, clock: systemClock, overlays, screens: defaultJobSheetScreens, random: () => 0 }, job };
+  const services: JobSheetServices = {
+    repo,
+    clock: systemClock,
+    overlays,
+    random: () => 0,
+    imagePicker: createBrowserImagePicker(),
+    // The sheets it opens show in the page's overlay host, outside this page's provider.
+    screens: {
+      ...defaultJobSheetScreens,
+      pointCompleting: (j, point, onCompleted) => (
+        <JobSheetServicesContext.Provider value={services}>{defaultJobSheetScreens.pointCompleting(j, point, onCompleted) as ReactNode}</JobSheetServicesContext.Provider>
+      ),
+    },
+  };
+  return { services, job };
 }
 
 /** A map-sized page with one of the job sheets in the host the map home gives it: the lower 40 %. */

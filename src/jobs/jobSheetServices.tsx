@@ -10,6 +10,7 @@ import type { JobSheetScreens } from '@/jobs/jobSheetScreens';
 import { PointCompleting } from '@/jobs/PointCompleting';
 import { WhyDriverIsTooBusy } from '@/maphome/WhyDriverIsTooBusy';
 import type { Clock } from '@/platform/clock/Clock';
+import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
 import type { Overlays } from '@/ui/overlayStore';
 
 /** The screens the job sheet opens, as the app shows them. */
@@ -38,6 +39,8 @@ export type JobSheetServices = {
   readonly overlays: Overlays;
   readonly screens: JobSheetScreens;
   readonly random: () => number;
+  /** The camera and gallery of the point completion. */
+  readonly imagePicker: ImagePicker;
 };
 
 /** Lets a page without the app's services (the component harness) hand the sheets their own. */
@@ -48,5 +51,5 @@ export function useJobSheetServices(): JobSheetServices {
   const app = useContext(AppServicesContext);
   if (own !== null) return own;
   if (app === null) throw new Error('useJobSheetServices must be used inside MyApp or a JobSheetServicesContext');
-  return { repo: app.repo, clock: app.platform.clock, overlays: app.overlays, screens: defaultJobSheetScreens, random: Math.random };
+  return { repo: app.repo, clock: app.platform.clock, overlays: app.overlays, screens: defaultJobSheetScreens, random: Math.random, imagePicker: app.platform.imagePicker };
 }

@@ -19,7 +19,8 @@ export type JobPointFields = {
 };
 
 /** A photo slot whose upload is still under way. */
-const LOADING_SLOT = 'LD';
+/** The content of a photo slot that is busy (its upload or removal runs). */
+export const LOADING_SLOT = 'LD';
 
 /** One stop of a job; the first is the pickup. */
 export class JobPoint {
