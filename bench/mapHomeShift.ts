@@ -78,7 +78,18 @@ async function shift(): Promise<void> {
   const s = mapHomeScenario({ repository: { fetch: fakeFetch } });
   const listeners = countListeners(s);
   // The test scenario records camera moves and tones; a shift needs neither record.
-  s.state.onMapCreated({ moveCamera: () => undefined, animateCamera: () => undefined });
+  const camera = s.state.initialCameraPosition;
+  s.state.onMapCreated({
+    setMarkers: () => undefined,
+    setPolylines: () => undefined,
+    setSettings: () => undefined,
+    setMapStyle: async () => undefined,
+    moveCamera: () => undefined,
+    animateCamera: async () => undefined,
+    getCamera: () => camera,
+    onCameraMove: () => () => undefined,
+    dispose: () => undefined,
+  });
   await s.start();
   const next = walker(4);
   const seconds = HOURS * 3600;

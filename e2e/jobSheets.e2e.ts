@@ -34,7 +34,7 @@ async function openMapHome(page: Page, context: BrowserContext, request: APIRequ
 }
 
 async function tapRow(page: Page, idf: string): Promise<void> {
-  await page.getByRole('region', { name: 'Wait list' }).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
+  await page.getByRole('region', { name: 'Available jobs' }).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
   await expect(jobSheet(page).getByRole('heading', { name: 'Job Available' })).toBeVisible();
 }
 

@@ -39,7 +39,9 @@ export function OnlineChip({ isDriverOnline, position, onTap }: { readonly isDri
       <span style={{ width: 26, height: 26, borderRadius: '50%', background: colour, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
         <IonIcon icon={online ? flash : flashOutline} style={{ color: '#FFFFFF', fontSize: 16 }} aria-hidden="true" />
       </span>
-      <span style={{ fontSize: 14, fontWeight: 700, color: online ? '#FFFFFF' : QV_MUTED }}>{chip.text}</span>
+      <span data-testid="online-state" style={{ fontSize: 14, fontWeight: 700, color: online ? '#FFFFFF' : QV_MUTED }}>
+        {chip.text}
+      </span>
     </button>
   );
 }

@@ -60,14 +60,14 @@ export function MapHomeAppBar({ isDriverOnline, position, picture, onChip, onMyL
   );
 }
 
-/** A sheet's box over the map; the offer's box pulses. */
+/** A sheet's box over the map; the offer's box pulses. `label` names it for tests. */
 export function SheetHost({ screenHeight, isGlowing = false, label, children }: { readonly screenHeight: number; readonly isGlowing?: boolean; readonly label: string; readonly children: ReactNode }) {
   return (
-    <section className={`map-home-sheet-host${isGlowing ? ' is-glowing' : ''}`} aria-label={label} style={{ height: SHEET_HOST_SHARE * screenHeight }}>
+    <div className={`map-home-sheet-host${isGlowing ? ' is-glowing' : ''}`} data-testid={label} style={{ height: SHEET_HOST_SHARE * screenHeight }}>
       <div className="map-home-sheet-body" style={{ height: '100%', overflowY: 'auto' }}>
         {children}
       </div>
-    </section>
+    </div>
   );
 }
 

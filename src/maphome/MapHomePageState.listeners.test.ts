@@ -24,7 +24,11 @@ async function online(options: Parameters<typeof mapHomeScenario>[0] = {}) {
 async function tapAndSettle(s: Awaited<ReturnType<typeof online>>, jobid: string, fromMarker = false) {
   const job = [...s.state.myJobs, ...s.state.waitListJobs].find((j) => j.jobid === jobid) ?? aJob({ jobid }, jobid);
   await s.state._onTapMarkerJob(job, fromMarker);
-  await s.clock.advance(100 + 1000 + 799);
+  await s.clock.advance(100);
+  await s.clock.advance(1000);
+  // The route request answers on real timers.
+  await s.settle();
+  await s.clock.advance(799);
 }
 
 let restoreSink: (() => void) | undefined;
@@ -92,6 +96,7 @@ describe('offer decline', () => {
     await s.liveStore.set('incoming/[O1]', { driver_action: '' });
     await s.offer('[O1]', NOW + 30_000);
     await s.clock.advance(0);
+    await s.settle();
     await s.state._jobCancelIncomingFunc({ isTimerEnded: true });
     expect((await s.liveStore.getDoc('incoming/[O1]')).data).toEqual({ driver_action: '' });
     expect(s.state.getSnapshot()).toMatchObject({ step: 'none', selectedJob: null, isGlowing: false });
@@ -104,6 +109,7 @@ describe('offer decline', () => {
     await s.liveStore.set('incoming/[O1]', { driver_action: '' });
     await s.offer('[O1]', NOW + 30_000);
     await s.clock.advance(0);
+    await s.settle();
     await s.state.toggleDriverOnOffListeners(0);
     expect(s.state.getSnapshot().step).toBe('none');
     expect((await s.liveStore.getDoc('incoming/[O1]')).data).toEqual({ driver_action: '' });
@@ -123,7 +129,7 @@ describe('wait-list listener', () => {
     expect(s.snackBars()).toEqual([snack]);
     const snap = s.state.getSnapshot();
     expect(snap.waitListJobs.map((j) => j.jobid)).toHaveLength(count);
-    expect(snap.markers.map((m) => m.markerId)).toEqual(snap.waitListJobs.map((j) => j.jobid));
+    expect(snap.markers.map((m) => m.id)).toEqual(snap.waitListJobs.map((j) => j.jobid));
     expect(snap.isListLoading).toBe(false);
   });
 
@@ -155,7 +161,8 @@ describe('wait-list listener', () => {
     expect(s.snackBars()).not.toContain('Oops! This job is no longer available');
     const snap = s.state.getSnapshot();
     expect(snap).toMatchObject({ step: 'jobInfoShown', waitListJobs: [] });
-    expect(snap.markers.map((m) => m.markerId)).toEqual(['[W1]']);
+    // The route's stops, and the job's marker put back.
+    expect(snap.markers.map((m) => m.id)).toEqual(['A', 'B', '[W1]']);
   });
 
   it('closing twice with changes between keeps every marker and two separate sets', async () => {
@@ -166,8 +173,8 @@ describe('wait-list listener', () => {
     await s.putJob('[W2]');
     await tapAndSettle(s, '[W2]');
     s.state._closeJobBtmSheet();
-    expect([...s.state.allJobMarkers].map((m) => m.markerId)).toEqual(['[W1]', '[W2]']);
-    expect(s.state.getSnapshot().markers.map((m) => m.markerId)).toEqual(['[W1]', '[W2]']);
+    expect([...s.state.allJobMarkers].map((m) => m.id)).toEqual(['[W1]', '[W2]']);
+    expect(s.state.getSnapshot().markers.map((m) => m.id)).toEqual(['[W1]', '[W2]']);
     expect(s.state.markers).not.toBe(s.state.allJobMarkers);
   });
 });
@@ -269,7 +276,9 @@ describe('marker and row taps', () => {
     await s.clock.advance(1);
     expect(s.state.getSnapshot()).toMatchObject({ mapBottomInset: 300, isRouteShown: false });
     expect(s.state.getSnapshot().selectedJob?.jobid).toBe('[W1]');
-    await s.clock.advance(1000 + 798);
+    await s.clock.advance(1000);
+    await s.settle();
+    await s.clock.advance(798);
     expect(s.state.getSnapshot().isScreenBusy).toBe(true);
     await s.clock.advance(1);
     expect(s.state.getSnapshot().isScreenBusy).toBe(false);
@@ -316,7 +325,7 @@ describe('sheet callbacks', () => {
     expect(s.state.getSnapshot().step).toBe('incomingJobShown');
     await s.clock.advance(1);
     expect(s.state.getSnapshot()).toMatchObject({ step: 'jobInfoShown', isRouteShown: false });
-    expect(s.state.getSnapshot().markers.map((m) => m.markerId)).toContain('[O1]');
+    expect(s.state.getSnapshot().markers.map((m) => m.id)).toContain('[O1]');
     await s.clock.advance(1000);
     expect(draws).toEqual(['{"force":true,"sendDeliveryMessage":false}']);
   });

@@ -147,7 +147,7 @@ describe('MapHomePageState offers', () => {
     await s.putJob('[O1]', { status: 'JobStatus.FindingDriver' });
     await s.start();
     await s.offer('[O1]', NOW + 30_000);
-    await s.clock.advance(0);
+    await s.settle();
     const snap = s.state.getSnapshot();
     expect(snap).toMatchObject({ step: 'incomingJobShown', incomingSecondsLeft: 30, incomingEndTime: NOW + 30_000, mapBottomInset: 300, isScreenBusy: false });
     expect(snap.selectedJob?.jobid).toBe('[O1]');
@@ -161,7 +161,7 @@ describe('MapHomePageState offers', () => {
     rest.on('PUT', 'api/jobs', { json: {} });
     await s.start();
     await s.offer('[O1]', NOW + 30_000);
-    await s.clock.advance(0);
+    await s.settle();
     await s.state._jobCancelIncomingFunc();
     expect(s.state.getSnapshot()).toMatchObject({ step: 'none', selectedJob: null, mapBottomInset: 0 });
     expect((await s.liveStore.getDoc('incoming/[O1]')).data?.driver_action).not.toBe('');

@@ -1,7 +1,6 @@
 import { debugLog } from '@/lib/debugLog';
 import { distanceBetween } from '@/lib/distance';
-import { NetworkUtil, PolylinePoints } from '@/lib/polylinePoints';
-import type { PolylineResult } from '@/lib/polylinePoints';
+import { NetworkUtil, PointLatLng, PolylinePoints, PolylineResult, PolylineWayPoint } from '@/lib/polylinePoints';
 
 import type { AudioPlayer } from '@/platform/audio/AudioPlayer';
 import type { Clock } from '@/platform/clock/Clock';
@@ -17,7 +16,27 @@ import { JobStatus } from '@/data/model/serviceCodes';
 import type { Ad } from '@/data/model/userData';
 import type { Repository } from '@/data/Repository';
 import { issueWithoutWaiting, runSideStep } from '@/data/repository/background';
-import type { CameraPosition, MapHomeMapController, MapMarker, RouteLine } from '@/maphome/mapRecords';
+import {
+  DRIVER_ROUTE_COLOUR,
+  DRIVER_ROUTE_PATTERN,
+  driverMarker,
+  getBitmapBasedOnJob,
+  getBounds,
+  jobMarker,
+  loadMarkerIcons,
+  unmeasuredIcons,
+  pointMarker,
+  ROUTE_COLOUR,
+  routeLine,
+  routeStops,
+  waypointLocation,
+} from '@/maphome/mapDrawing';
+import type { MarkerIcons } from '@/maphome/mapDrawing';
+import { showDirectionsChooser } from '@/maphome/mapHomeOpeners';
+import type { MarkerBitmaps } from '@/maphome/markerBitmaps';
+import { directionsLink } from '@/maphome/navigationLinks';
+import { LINE_PATTERN_NONE } from '@/platform/mapview/MapView';
+import type { CameraPosition, LatLng, LatLngBounds, MapController, MapMarker, MapPolyline, MarkerBitmap, PatternItem } from '@/platform/mapview/MapView';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
 import type { OverlayContent, Overlays } from '@/ui/overlayStore';
@@ -65,6 +84,8 @@ export type MapHomeDeps = {
   readonly keepAwake: KeepAwake;
   readonly lifecycle: AppLifecycle;
   readonly sheets: MapHomeSheets;
+  /** Makes the marker pictures; without it markers show the service pictures at a fixed size. */
+  readonly markerBitmaps?: MarkerBitmaps;
   /** Directions requests; the Repository's fetch when absent. */
   readonly fetch?: typeof fetch;
 };
@@ -80,7 +101,9 @@ export type MapHomeSnapshot = {
   readonly isSelectedJobIsAccepting: boolean;
   readonly onlineIcon: 'filled' | 'outlined';
   readonly markers: readonly MapMarker[];
-  readonly polylines: readonly RouteLine[];
+  readonly polylines: readonly MapPolyline[];
+  /** The driver's last saved position: the map's gestures and dot need one. */
+  readonly lastSavedLocation: Position | null;
   readonly myJobs: readonly Job[];
   readonly waitListJobs: readonly Job[];
   readonly incomingSecondsLeft: number | null;
@@ -104,6 +127,9 @@ export const MISSED_OFFER_WINDOW_MS = 60_000;
 export const REPORT_DISTANCE_M = 3;
 export const ZONE_CHECK_DISTANCE_M = 75;
 export const SHEET_INSET_PX = 300;
+export const ROUTE_BUTTON_DELAY_MS = 200;
+export const OFFER_FIT_DELAY_MS = 400;
+const FIT_PADDING_PX = 50;
 const INITIAL_MAP_INSET_PX = 20;
 const MY_LOCATION_ZOOM = 18;
 
@@ -136,14 +162,14 @@ export function parseServiceList(csv: string | undefined): number[] | undefined 
 }
 
 export class MapHomePageState {
-  mapController: MapHomeMapController | null = null;
+  mapController: MapController | null = null;
   driverDocSubscription: Unsubscribe | null = null;
   positionSubscription: Unsubscribe | null = null;
   waitListSubscription: Unsubscribe | null = null;
   myJobsSubscription: Unsubscribe | null = null;
   markers = new Set<MapMarker>();
   allJobMarkers = new Set<MapMarker>();
-  polylines = new Set<RouteLine>();
+  polylines = new Set<MapPolyline>();
   isRouteShown = false;
   isListLoading = true;
   lastPolylineResult: PolylineResult | null = null;
@@ -179,6 +205,8 @@ export class MapHomePageState {
   private offerRun = 0;
   private offerKey = 0;
   private resumeWatch: (() => void) | null = null;
+  private icons: MarkerIcons;
+  private keySeq = 0;
 
   constructor(private readonly deps: MapHomeDeps) {
     const driver = deps.repo.currentUserData;
@@ -190,6 +218,7 @@ export class MapHomePageState {
       bearing: 0,
       tilt: 0,
     };
+    this.icons = unmeasuredIcons(deps.repo.platformName);
     this.snapshot = this.makeSnapshot();
   }
 
@@ -221,6 +250,7 @@ export class MapHomePageState {
       onlineIcon: this.onlineIcon,
       markers: [...this.markers],
       polylines: [...this.polylines],
+      lastSavedLocation: this.repo.latestLocation ?? null,
       myJobs: [...this.myJobs],
       waitListJobs: [...this.waitListJobs],
       incomingSecondsLeft: this.incomingSecondsLeft,
@@ -259,7 +289,7 @@ export class MapHomePageState {
         fetch: this.deps.fetch ?? repo.fetch,
       }),
     );
-    this.setSourceAndDestinationIcons();
+    issueWithoutWaiting(repo, this.setSourceAndDestinationIcons(), 'marker pictures');
     this.locationSettings = this.setCustomLocationSettings();
     this.startRoutine();
   }
@@ -286,7 +316,7 @@ export class MapHomePageState {
     this.listeners.clear();
   }
 
-  onMapCreated(controller: MapHomeMapController): void {
+  onMapCreated(controller: MapController): void {
     this.mapController = controller;
   }
 
@@ -350,7 +380,7 @@ export class MapHomePageState {
     this.setState(() => {
       repo.latestLocation = position;
     });
-    this.mapController?.moveCamera({ target: { latitude: position.latitude, longitude: position.longitude }, zoom: 16, bearing: 0, tilt: 0 });
+    this.mapController?.moveCamera({ kind: 'position', position: { target: { latitude: position.latitude, longitude: position.longitude }, zoom: 16, bearing: 0, tilt: 0 } });
     const driver = repo.currentUserData;
     this.isSuspendedNoOpenJobs = driver?.isSuspendedAndNoOpenJobs(this.deps.clock.now()) ?? false;
     if (this.isSuspendedNoOpenJobs) {
@@ -782,7 +812,7 @@ export class MapHomePageState {
 
   private removeJobMarkers(jobid: string | undefined): void {
     for (const set of [this.allJobMarkers, this.markers]) {
-      for (const m of [...set]) if (m.markerId === jobid) set.delete(m);
+      for (const m of [...set]) if (m.id === jobid) set.delete(m);
     }
   }
 
@@ -823,11 +853,6 @@ export class MapHomePageState {
       });
       this.later(TAP_ROUTE_DELAY_MS, () => issueWithoutWaiting(repo, this.showJobRoute(), 'job route'));
     });
-  };
-
-  /** The marker's own tap: a job marker selects its job. */
-  onTapMarker = (marker: MapMarker): void => {
-    if (marker.job !== undefined) issueWithoutWaiting(this.repo, this._onTapMarkerJob(marker.job, true), 'marker tap');
   };
 
   _jobCancelIncomingFunc = async ({ isTimerEnded = false }: { isTimerEnded?: boolean } = {}): Promise<void> => {
@@ -882,19 +907,35 @@ export class MapHomePageState {
     if (this.step === 'none') this.gotoMyLocation();
   };
 
-  // Map drawing. The map view's work fills these in; until then there are no lines and the busy flag
-  // is lowered when the drawing would have ended.
+  // Map drawing: markers, routes, camera and the hand-over to a navigation app.
 
-  setSourceAndDestinationIcons(): void {}
+  /** Loads the marker pictures once; markers made before that show the service pictures unmeasured. */
+  async setSourceAndDestinationIcons(): Promise<void> {
+    const bitmaps = this.deps.markerBitmaps;
+    if (bitmaps === undefined) return;
+    try {
+      this.icons = await loadMarkerIcons(bitmaps, this.repo.platformName);
+    } catch (e) {
+      this.repo.crashlytics.recordUncaught(e, 'marker pictures failed');
+    }
+  }
+
+  getBitmapBasedOnJob(job: Job): MarkerBitmap {
+    return getBitmapBasedOnJob(this.icons, job);
+  }
 
   getMarkersFromJobs(jobs: readonly Job[]): MapMarker[] {
     const out: MapMarker[] = [];
     for (const job of jobs) {
-      const p = job.pickup_point;
-      if (p === undefined || job.jobid === undefined) continue;
-      out.push({ markerId: job.jobid, position: { latitude: p.latitude, longitude: p.longitude }, icon: serviceMarkerIcon(job.service_type), job });
+      const marker = jobMarker(this.icons, job, () => issueWithoutWaiting(this.repo, this._onTapMarkerJob(job, true), 'marker tap'));
+      if (marker !== null) out.push(marker);
     }
     return out;
+  }
+
+  getCurrentLoctionMarker(): MapMarker {
+    const at = this.lastSavedLocation;
+    return driverMarker(this.icons, { latitude: at?.latitude ?? 0, longitude: at?.longitude ?? 0 });
   }
 
   getNewCameraPostion({ lat, lng, zoom = 16 }: { lat?: number; lng?: number; zoom?: number } = {}): CameraPosition {
@@ -906,46 +947,237 @@ export class MapHomePageState {
     };
   }
 
+  private animateTo(position: CameraPosition): void {
+    const map = this.mapController;
+    if (map !== null) issueWithoutWaiting(this.repo, map.animateCamera({ kind: 'position', position }), 'camera move');
+  }
+
+  /** Fits the drawn lines; the camera stays when they have no points. */
+  private fitLines(): void {
+    const bounds = this.getBounds();
+    const map = this.mapController;
+    if (bounds !== null && map !== null) issueWithoutWaiting(this.repo, map.animateCamera({ kind: 'bounds', bounds, padding: FIT_PADDING_PX }), 'camera fit');
+  }
+
   gotoMyLocation = (): void => {
     if (this.lastSavedLocation === undefined) return;
-    this.mapController?.animateCamera(this.getNewCameraPostion({ zoom: MY_LOCATION_ZOOM }));
+    this.animateTo(this.getNewCameraPostion({ zoom: MY_LOCATION_ZOOM }));
   };
 
+  getBounds(): LatLngBounds | null {
+    return getBounds(this.polylines);
+  }
+
+  private nextKey(): string {
+    this.keySeq += 1;
+    return `[#${this.keySeq.toString(16).padStart(5, '0')}]`;
+  }
+
+  /** The route's points; sets `lastPolylineResult`. A route not obtained has none. */
+  async getPolylinesCoordinates(from: LatLng, to: LatLng, waypoints: readonly PolylineWayPoint[], tryGetFromEncoded: boolean): Promise<LatLng[]> {
+    const client = this.polylinePoints;
+    const encoded = this.selectedJob?.polyline_encoded ?? '';
+    let result: PolylineResult;
+    if (tryGetFromEncoded && encoded !== '' && client !== null) {
+      try {
+        result = client.getRouteFromPolylineEncoded(encoded);
+      } catch (e) {
+        // A route that does not decode is a route not obtained.
+        debugLog(`error map go <<--- ${e instanceof Error ? e.message : String(e)}`);
+        result = new PolylineResult();
+      }
+    } else {
+      try {
+        if (client === null) throw new Error('No route client');
+        result = await client.getRouteBetweenCoordinates(
+          new PointLatLng(from.latitude, from.longitude),
+          new PointLatLng(to.latitude, to.longitude),
+          waypoints,
+        );
+      } catch {
+        debugLog('error map go <<---');
+        result = new PolylineResult();
+      }
+    }
+    this.lastPolylineResult = result;
+    debugLog(`lastPolylineResult.status: ${String(result.status)}`);
+    if (result.status !== 'OK') {
+      debugLog(`Error while finding path to draw: ${String(result.status)}`);
+      return [];
+    }
+    return result.points.map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
+  }
+
+  async getPolylines(
+    from: LatLng,
+    to: LatLng,
+    waypoints: readonly PolylineWayPoint[],
+    { lineColor = ROUTE_COLOUR, polyPattern = LINE_PATTERN_NONE, tryGetFromEncoded = false }: { lineColor?: string; polyPattern?: readonly PatternItem[]; tryGetFromEncoded?: boolean } = {},
+  ): Promise<MapPolyline> {
+    const points = await this.getPolylinesCoordinates(from, to, waypoints, tryGetFromEncoded);
+    return routeLine(this.nextKey(), points, { lineColor, polyPattern });
+  }
+
+  private pointMarkers(job: Job, fallbackId: (index: number) => string): MapMarker[] {
+    return (job.points ?? []).map((p, i) => pointMarker(this.icons, job, p, i, fallbackId(i)));
+  }
+
+  private jobMarkersOf(jobid: string | undefined): Set<MapMarker> {
+    return new Set([...this.allJobMarkers].filter((m) => m.id === jobid));
+  }
+
+  /** The route button's work, a toggle; lowers the busy flag 799 ms after it has drawn or hidden the route. */
   showJobRoute = async (): Promise<void> => {
-    this.setState(() => {
-      this.isRouteShown = !this.isRouteShown;
-    });
-    this.later(ROUTE_BUSY_CLEAR_MS, () =>
+    const job = this.selectedJob;
+    try {
+      if (this.isRouteShown || job === null) {
+        this.setState(() => {
+          this.polylines.clear();
+          this.markers = this.jobMarkersOf(job?.jobid);
+          this.isRouteShown = false;
+        });
+        const p = job?.pickup_point;
+        if (p !== undefined) this.animateTo(this.getNewCameraPostion({ lat: p.latitude, lng: p.longitude }));
+        return;
+      }
+      const markers = this.pointMarkers(job, (i) => String(i));
+      const { from, to, via } = routeStops(markers);
+      const route = await this.getPolylines(from.position, to.position, via.map((m) => new PolylineWayPoint(waypointLocation(m), true)), { tryGetFromEncoded: true });
+      if (this.selectedJob !== job) return;
       this.setState(() => {
-        this.isScreenBusy = false;
-      }),
-    );
+        this.polylines = new Set([route]);
+        this.markers = new Set(markers);
+        this.isRouteShown = true;
+      });
+      this.fitLines();
+    } catch (e) {
+      // A job whose stops make no route: the route is not shown, and the screen must not stay busy.
+      this.repo.crashlytics.recordUncaught(e, 'job route failed');
+    } finally {
+      this.later(ROUTE_BUSY_CLEAR_MS, () =>
+        this.setState(() => {
+          this.isScreenBusy = false;
+        }),
+      );
+    }
   };
 
+  /** The offer's routes: the job's, and dashed from the driver to the pickup with the away time. */
   showJobRouteAndFromCurrentLocation = async (job: Job): Promise<void> => {
+    let lines: MapPolyline[] = [];
+    let markers: MapMarker[] = [];
+    let away = '-';
+    try {
+      const driver = this.getCurrentLoctionMarker();
+      markers = this.pointMarkers(job, () => this.nextKey());
+      const { from, to, via } = routeStops(markers);
+      const jobRoute = await this.getPolylines(from.position, to.position, via.map((m) => new PolylineWayPoint(waypointLocation(m), true)), { tryGetFromEncoded: true });
+      const driverRoute = await this.getPolylines(driver.position, from.position, [], { polyPattern: DRIVER_ROUTE_PATTERN, lineColor: DRIVER_ROUTE_COLOUR });
+      away = this.lastPolylineResult?.totalTime?.text ?? '-';
+      lines = [driverRoute, jobRoute];
+    } catch (e) {
+      this.repo.crashlytics.recordUncaught(e, 'offer routes failed');
+    }
+    if (this.selectedJob !== job) return;
     this.setState(() => {
-      job.awayMins = '-';
+      this.polylines = new Set(lines);
+      job.awayMins = away;
+      this.markers = new Set(markers);
       this.isRouteShown = true;
       this.isScreenBusy = false;
     });
-  };
-
-  navigateToNextPoint = async ({ force = false, sendDeliveryMessage = false }: { force?: boolean; sendDeliveryMessage?: boolean } = {}): Promise<void> => {
-    debugLog(`navigate to the next point force=${force} sms=${sendDeliveryMessage}`);
-    this.setState(() => {
-      this.isRouteShown = force || !this.isRouteShown;
-      this.isScreenBusy = false;
+    this.later(OFFER_FIT_DELAY_MS, () => {
+      if (this.selectedJob !== job) return;
+      this.fitLines();
+      debugLog('>> == polyline created and updated for incoming screen');
     });
   };
-}
 
-const SERVICE_MARKER_ICONS: Readonly<Record<number, string>> = {
-  2: 'assets/images/rides_def.png',
-  3: 'assets/images/ride_share.png',
-  4: 'assets/images/delivery_business.png',
-  5: 'assets/images/eats_150x150.png',
-};
+  /** Draws the route from the driver to the next stop, or hides a shown route unless `force`. */
+  navigateToNextPoint = async ({ force = false, sendDeliveryMessage = false }: { force?: boolean; sendDeliveryMessage?: boolean } = {}): Promise<void> => {
+    const job = this.selectedJob;
+    if (job === null) return;
+    if (!force && this.isRouteShown) {
+      this.setState(() => {
+        this.polylines.clear();
+        this.markers = this.jobMarkersOf(job.jobid);
+        this.isRouteShown = false;
+        this.isScreenBusy = false;
+      });
+      const p = job.pickup_point;
+      if (p !== undefined) this.animateTo(this.getNewCameraPostion({ lat: p.latitude, lng: p.longitude }));
+      return;
+    }
+    const index = job.getNextPointToCompleteIndex();
+    const points = job.points ?? [];
+    const target = points[index];
+    if (index >= points.length || target === undefined) {
+      debugLog('--->> Ended all points -- -no waypoint polylnes to draw on map!');
+      return;
+    }
+    let route: MapPolyline | null = null;
+    let targetMarker: MapMarker | null = null;
+    try {
+      const driver = this.getCurrentLoctionMarker();
+      targetMarker = pointMarker(this.icons, job, target, index, this.nextKey());
+      route = await this.getPolylines(driver.position, targetMarker.position, []);
+      const eta = this.lastPolylineResult?.totalTime?.text;
+      // Without a travel time the receiver gets no text rather than a wrong one.
+      if (sendDeliveryMessage && eta !== undefined) await this.repo.sendSmsToReciever(target, eta, job, index);
+    } catch (e) {
+      this.repo.crashlytics.recordUncaught(e, 'route to the next point failed');
+    }
+    if (this.selectedJob !== job) {
+      this.setState(() => {
+        this.isScreenBusy = false;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.polylines = new Set(route === null ? [] : [route]);
+      this.markers = new Set(targetMarker === null ? [] : [targetMarker]);
+      this.isRouteShown = true;
+      this.isScreenBusy = false;
+    });
+    this.fitLines();
+  };
 
-function serviceMarkerIcon(serviceType: number | undefined): string {
-  return SERVICE_MARKER_ICONS[serviceType ?? 1] ?? 'assets/images/delivery.png';
+  /** The navigation button: the next stop in a navigation app; elsewhere than Android the driver picks one. */
+  navigateToNextPointOpenMapsApp = (): void => {
+    const job = this.selectedJob;
+    const target = job?.points?.[job.getNextPointToCompleteIndex()];
+    if (target === undefined || target.lat === undefined || target.lng === undefined) return;
+    const { lat, lng } = target;
+    if (this.repo.platformName === 'android') {
+      this.openMapsLink(lat, lng, false);
+      return;
+    }
+    showDirectionsChooser(this.deps.overlays, ({ useApple }) => this.openMapsLink(lat, lng, useApple));
+  };
+
+  private openMapsLink(lat: number, lng: number, useApple: boolean): void {
+    this.openMapsAppForDirections(lat, lng, { useApple }).catch((e: unknown) => {
+      // No app takes the link: say so instead of failing silently.
+      this.repo.crashlytics.recordUncaught(e, 'navigation link failed');
+      showQvSnackBarError(this.deps.overlays);
+    });
+  }
+
+  /** Opens the navigation link; fails with "Could not launch " and the link when nothing can open it. */
+  async openMapsAppForDirections(lat: number, lng: number, { useApple = false }: { useApple?: boolean } = {}): Promise<void> {
+    const at = this.lastSavedLocation;
+    const link = directionsLink({ lat, lng }, this.repo.platformName, at === undefined ? null : { lat: at.latitude, lng: at.longitude }, useApple);
+    const launcher = this.repo.launcher;
+    if (!(await launcher.canOpen(link))) throw new Error(`Could not launch ${link}`);
+    await launcher.open(link);
+  }
+
+  /** The route button: ignored while busy; the route toggles 200 ms later. */
+  onClickArrowSwap = (): void => {
+    if (this.isScreenBusy) return;
+    this.setState(() => {
+      this.isScreenBusy = true;
+    });
+    this.later(ROUTE_BUTTON_DELAY_MS, () => issueWithoutWaiting(this.repo, this.showJobRoute(), 'job route'));
+  };
 }

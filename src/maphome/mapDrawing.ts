@@ -33,6 +33,25 @@ export const NAMELESS_STOP_TITLE = 'dasda asd asd';
 const BOTTOM_MIDDLE = { x: 0.5, y: 1 } as const;
 const TOP_MIDDLE = { x: 0.5, y: 0 } as const;
 
+const PIN_SVG =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 200 200'%3E%3Ccircle cx='100' cy='70' r='70' fill='%23757575'/%3E%3Cpath d='M54 130H146L100 166Z' fill='%23757575'/%3E%3Ccircle cx='100' cy='70' r='27' fill='white'/%3E%3C/svg%3E";
+
+/** The pictures before they are loaded and measured: their nominal phone sizes. */
+export function unmeasuredIcons(platformName: string): MarkerIcons {
+  const size = platformName === 'iOS' ? 'small' : 'large';
+  const side = size === 'small' ? 30 : 60;
+  const service = (code: number): MarkerBitmap => ({ url: `/${serviceImageAsset(code, size)}`, width: side, height: side });
+  return {
+    delivery: service(1),
+    businessDelivery: service(4),
+    eats: service(5),
+    ride: service(2),
+    rideShare: service(3),
+    driver: { url: `/${DRIVER_ICON_ASSET}`, width: 30, height: 30 },
+    pin: { url: PIN_SVG, width: 50, height: 50 },
+  };
+}
+
 /** Loads the seven pictures one after the other: iPhones take the small service pictures. */
 export async function loadMarkerIcons(bitmaps: MarkerBitmaps, platformName: string): Promise<MarkerIcons> {
   const size = platformName === 'iOS' ? 'small' : 'large';

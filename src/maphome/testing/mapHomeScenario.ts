@@ -1,14 +1,16 @@
 import { aDriverLocDoc, aJobDoc, aPointDoc, aUserData, FIXTURE_DRIVER_ID } from '@/data/model/fixtures';
 import type { JsonValue, Overrides } from '@/data/model/fixtures';
-import { createTestRepository, TEST_PHONE } from '@/data/testing/testRepository';
+import { createTestRepository, TEST_BASE_URL, TEST_PHONE } from '@/data/testing/testRepository';
 import type { TestRepositoryOptions } from '@/data/testing/testRepository';
 import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets } from '@/maphome/MapHomePageState';
-import type { CameraPosition } from '@/maphome/mapRecords';
+import type { MarkerBitmaps } from '@/maphome/markerBitmaps';
 import { createMemoryAudioPlayer } from '@/platform/audio/memory';
 import { aPosition, createMemoryGeolocation } from '@/platform/geolocation/memory';
 import type { Position } from '@/platform/geolocation/Geolocation';
 import { createMemoryKeepAwake } from '@/platform/keepawake/memory';
+import type { CameraUpdate } from '@/platform/mapview/MapView';
+import { MemoryMapController } from '@/platform/mapview/memory';
 import type { AppLifecycle, AppState } from '@/platform/lifecycle/AppLifecycle';
 import type { DocumentData, FieldValue } from '@/platform/livestore/LiveStore';
 import { Overlays } from '@/ui/overlayStore';
@@ -25,6 +27,19 @@ export type MapHomeScenarioOptions = {
   readonly repository?: TestRepositoryOptions;
   readonly fetch?: typeof fetch;
 };
+
+/** Marker pictures named by their asset, without loading them. */
+export const namedMarkerBitmaps: MarkerBitmaps = {
+  fromAsset: async (path) => ({ url: path, width: 40, height: 40 }),
+  pin: async () => ({ url: 'pin', width: 50, height: 50 }),
+};
+
+/** A camera step as text: "move 40.7,-74 z16", or "animate bounds 40.7,-74 40.8,-73.9 p50". */
+export function describeCameraStep(how: string, update: CameraUpdate): string {
+  if (update.kind === 'position') return `${how} ${update.position.target.latitude},${update.position.target.longitude} z${update.position.zoom}`;
+  const { southwest: sw, northeast: ne } = update.bounds;
+  return `${how} bounds ${sw.latitude},${sw.longitude} ${ne.latitude},${ne.longitude} p${update.padding}`;
+}
 
 /** A fake app lifecycle whose foreground changes the test makes. */
 export function createFakeLifecycle() {
@@ -51,7 +66,8 @@ export function createFakeLifecycle() {
 
 /** A map home over in-memory ports, a fake clock and a signed-in driver; gate sheets are named records. */
 export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
-  const t = createTestRepository(options.repository);
+  // Directions requests go to the same REST recorder as the service's.
+  const t = createTestRepository({ ...options.repository, settings: { directionsBaseUrl: TEST_BASE_URL, ...options.repository?.settings } });
   t.repo.currentUserData = aUserData({ ...ON_SHIFT, ...options.driver });
   const overlays = new Overlays(t.clock);
   const geolocation = createMemoryGeolocation(options.position === undefined ? START : options.position);
@@ -87,12 +103,23 @@ export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
     lifecycle: life.lifecycle,
     sheets,
     fetch: options.fetch,
+    markerBitmaps: namedMarkerBitmaps,
   });
+  const map = new MemoryMapController(
+    {
+      initialCamera: state.initialCameraPosition,
+      padding: { left: 10, top: 40, right: 10, bottom: 20 },
+      gestures: { rotate: false, scroll: false, zoom: false, tilt: false },
+      myLocation: null,
+      buildings: true,
+    },
+    { width: 390, height: 844 },
+  );
+  state.onMapCreated(map);
   const cameraMoves: string[] = [];
-  const describe = (how: string, p: CameraPosition) => `${how} ${p.target.latitude},${p.target.longitude} z${p.zoom}`;
-  state.onMapCreated({
-    moveCamera: (p) => cameraMoves.push(describe('move', p)),
-    animateCamera: (p) => cameraMoves.push(describe('animate', p)),
+  map.onCameraMove(() => {
+    const step = map.cameraSteps.at(-1);
+    if (step !== undefined) cameraMoves.push(describeCameraStep(step.how, step.update));
   });
   let notices = 0;
   state.subscribe(() => {
@@ -118,6 +145,13 @@ export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
     const doc: DocumentData = { incoming_jobid: jobid, incoming_job_end_ts: endMs };
     await t.liveStore.set(OFFER_DOC_PATH, doc);
   };
+  /** Lets requests in flight answer (the recorder answers on real timers) and the fake clock's due work run. */
+  const settle = async (rounds = 6) => {
+    for (let i = 0; i < rounds; i++) {
+      await new Promise((r) => setTimeout(r, 2));
+      await t.clock.advance(0);
+    }
+  };
   /** Starts the page as it does after its first frame and lets the start routine run. */
   const start = async () => {
     await t.liveStore.set(LIVE_DOC_PATH, aDriverLocDoc());
@@ -134,6 +168,7 @@ export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
     life,
     opened,
     cameraMoves,
+    map,
     notices: () => notices,
     snackBars,
     sheetKinds,
@@ -142,5 +177,6 @@ export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
     myJob,
     offer,
     start,
+    settle,
   };
 }
