@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { centreOf, swipe } from './helpers/gestures';
 import { allowPosition, pressBack } from './helpers/mapHome';
-import { appendNotices, assignJob, DRIVERS, postJob, resetSandbox, signInAs, watchPage, writeDocument } from './helpers/sandbox';
+import { appendNotices, assignJob, DRIVERS, postJob, resetSandbox, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
 
 const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const PROOFS = [1, 2, 3, 4, 5].map((n) => `/pictures/proof-${n}.png`);
@@ -123,15 +123,10 @@ test.describe('job summary', () => {
 });
 
 test.describe('failed loads', () => {
-  async function fault(page: Page, body: { readonly [key: string]: string | number }): Promise<void> {
-    const res = await page.request.post('/sandbox/faults', { data: body });
-    expect(res.status()).toBe(200);
-  }
-
   test('a malformed reply to the summary by id, then a failed timeline: banners, Try Again recovers both', async ({ page, request }) => {
     await assignJob(request, PARCEL, DRIVERS.demo);
     await openHarness(page, `job=${PARCEL}`);
-    await fault(page, { route: 'GET api/driver/jobs', body: '<html>Bad gateway</html>', status: 200 });
+    await setFault(request, { route: 'GET api/driver/jobs', body: '<html>Bad gateway</html>', status: 200 });
     await page.getByRole('button', { name: 'Job summary by id' }).click();
     const summary = page.locator('#job-completed-details');
     await expect(summary.getByRole('button', { name: 'Try Again' })).toBeVisible();
@@ -142,7 +137,7 @@ test.describe('failed loads', () => {
     await expect(summary.getByRole('region', { name: 'Sender' })).toBeVisible();
 
     // The server is slow, then fails: the shimmer stands until the failure, then Try Again.
-    await fault(page, { route: 'GET api/notifications', status: 500, delayMs: 1500 });
+    await setFault(request, { route: 'GET api/notifications', status: 500, delayMs: 1500 });
     await summary.getByRole('button', { name: 'Notifications' }).click();
     const timeline = page.locator('#job-notifications');
     await expect(timeline.locator('.qv-shimmer-row')).toHaveCount(8);

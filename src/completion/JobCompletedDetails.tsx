@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import {
   cashOutline,
-  checkmarkCircleOutline,
   gridOutline,
   informationCircleOutline,
   locationOutline,
@@ -29,7 +28,7 @@ import { NetworkImage } from '@/ui/NetworkImage';
 import { useOverlays } from '@/ui/overlays';
 import { CustomWidget } from '@/ui/shimmer';
 import { tsH2, tsH3, tsH4, tsH5, tsH5Muted } from '@/ui/textStyles';
-import '@/completion/JobCompletedDetails.css';
+import { Card, CompletedTile, routeText } from '@/completion/summaryParts';
 
 export const NOTIFICATIONS_CLOSED_LINE = "Hey there, I'm calling after hide bottomSheet JOB_COMPLETED_DETAILS";
 export const RENDER_LINE = '===>{_getCompletingModal}';
@@ -46,48 +45,6 @@ export function deliveryTitle(job: Job): string {
 export function dropOffName(job: Job, point: JobPoint): string {
   const name = point.loc_name ?? '';
   return job.isEats() ? `${name}, ${job.getAddressParams()}` : name;
-}
-
-function routeText(summary: { readonly [key: string]: unknown }): string {
-  const text = summary.text;
-  return typeof text === 'string' ? text : '';
-}
-
-function Caption({ icon, word, bottom = false }: { readonly icon?: string; readonly word: string; readonly bottom?: boolean }) {
-  return (
-    <span className={bottom ? 'summary-caption bottom' : 'summary-caption'}>
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
-      <span className={tsH5} style={{ color: 'rgba(0, 0, 0, 0.54)' }}>
-        {word}
-      </span>
-    </span>
-  );
-}
-
-function Card({ icon, caption, children, bottomCaption, className }: {
-  readonly icon?: string;
-  readonly caption: string;
-  readonly children: ReactNode;
-  readonly bottomCaption?: string;
-  readonly className?: string;
-}) {
-  return (
-    <section className={className === undefined ? 'summary-card' : `summary-card ${className}`} aria-label={caption}>
-      <Caption icon={icon} word={caption} />
-      {children}
-      {bottomCaption !== undefined && <Caption word={bottomCaption} bottom />}
-    </section>
-  );
-}
-
-function CompletedTile({ point, nowMs }: { readonly point: JobPoint; readonly nowMs: number }) {
-  const done = point.is_completed === 1;
-  return (
-    <span className={`${tsH5Muted} summary-done`}>
-      <IonIcon icon={done ? checkmarkCircleOutline : informationCircleOutline} aria-hidden="true" />
-      {done ? `Completed ${toSystemFormat(point.completed_at, { showTime: true }, nowMs)}` : 'Waiting...'}
-    </span>
-  );
 }
 
 function Avatar({ job }: { readonly job: Job }) {
@@ -289,7 +246,7 @@ export function JobCompletedDetails({ job, jobIdf }: { readonly job: Job | undef
     );
   }
   return (
-    <div id="job-completed-details">
+    <div id="job-completed-details" className="qv-job-summary">
       <div className="summary-close">
         <FloatingClose />
       </div>

@@ -38,6 +38,7 @@ export type NetworkImageProps = {
 
 const LOADING: Load = { status: 'loading', progress: undefined };
 const FAILED: Load = { status: 'failed' };
+const RING_STEPS = 50;
 
 /** The picture decoded at the given width, or undefined where the WebView cannot do it. */
 async function decodeScaled(blob: Blob, cssWidth: number): Promise<ImageBitmap | undefined> {
@@ -96,7 +97,16 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       objectUrl = URL.createObjectURL(blob);
       setLoad({ status: 'loaded', objectUrl });
     };
-    loadPicture(src, { signal: abort.signal, onProgress: (progress) => setLoad({ status: 'loading', progress }) })
+    // The ring moves in steps of 2%: a render per network chunk would slow a large picture down.
+    let shownStep = -1;
+    const onProgress = (progress: PictureProgress) => {
+      const share = shareOf(progress);
+      const step = share === undefined ? 0 : Math.floor(share * RING_STEPS);
+      if (step === shownStep) return;
+      shownStep = step;
+      setLoad({ status: 'loading', progress });
+    };
+    loadPicture(src, { signal: abort.signal, onProgress })
       .then(show)
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
