@@ -207,9 +207,14 @@ describe('MapHomePageState route to the next point', () => {
     const s = await ownJobShown('OK');
     for (const p of s.state.selectedJob?.points ?? []) p.is_completed = 1;
     const before = directionsRequests();
+    // The route button raises the busy flag as an accepted offer does.
+    s.state.onClickArrowSwap();
+    expect(s.state.getSnapshot().isScreenBusy).toBe(true);
     await s.state.navigateToNextPoint({ force: true });
     expect(directionsRequests()).toBe(before);
     expect(s.state.getSnapshot().polylines.length).toBe(1);
+    // Nothing to draw must not leave the screen busy.
+    expect(s.state.getSnapshot().isScreenBusy).toBe(false);
   });
 });
 

@@ -1096,7 +1096,10 @@ export class MapHomePageState {
   /** Draws the route from the driver to the next stop, or hides a shown route unless `force`. */
   navigateToNextPoint = async ({ force = false, sendDeliveryMessage = false }: { force?: boolean; sendDeliveryMessage?: boolean } = {}): Promise<void> => {
     const job = this.selectedJob;
-    if (job === null) return;
+    if (job === null) {
+      this.lowerBusy();
+      return;
+    }
     if (!force && this.isRouteShown) {
       this.setState(() => {
         this.polylines.clear();
@@ -1113,6 +1116,8 @@ export class MapHomePageState {
     const target = points[index];
     if (index >= points.length || target === undefined) {
       debugLog('--->> Ended all points -- -no waypoint polylnes to draw on map!');
+      // An accepted offer raised the flag for this drawing; nothing is drawn, so it ends here.
+      this.lowerBusy();
       return;
     }
     let route: MapPolyline | null = null;
@@ -1128,9 +1133,7 @@ export class MapHomePageState {
       this.repo.crashlytics.recordUncaught(e, 'route to the next point failed');
     }
     if (this.selectedJob !== job) {
-      this.setState(() => {
-        this.isScreenBusy = false;
-      });
+      this.lowerBusy();
       return;
     }
     this.setState(() => {
@@ -1141,6 +1144,13 @@ export class MapHomePageState {
     });
     this.fitLines();
   };
+
+  private lowerBusy(): void {
+    if (!this.isScreenBusy) return;
+    this.setState(() => {
+      this.isScreenBusy = false;
+    });
+  }
 
   /** The navigation button: the next stop in a navigation app; elsewhere than Android the driver picks one. */
   navigateToNextPointOpenMapsApp = (): void => {
