@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { DRIVERS, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, resetSandbox, setDriver, setFault, signInAs, watchPage } from './helpers/sandbox';
 import { allowPosition, pressBack } from './helpers/mapHome';
 import { expectNothingInTheWay } from './helpers/screen';
+import { welcome } from './helpers/signIn';
 
 const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const VIEW_FAILED = 'Something went wrong here. The rest of the app still works.';
@@ -46,6 +47,19 @@ test.describe('never stuck', () => {
     await expect(page.getByLabel('Loading')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try Again' }).click();
     await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+  });
+
+  test('a sign-out whose sign-in screen fails to load says so and still gets there', async ({ page, request }) => {
+    await setDriver(request, { phone_countrycode: DRIVERS.demo, vehicles: [] });
+    await signInAs(page, DRIVERS.demo);
+    await page.goto('/');
+    await expect(page.getByText('Attention!')).toBeVisible();
+    // The chunk is asked for twice per try (its preload, then the import): both fail once.
+    await page.route('**/assets/RegistrationLoginLanding-*.js', (route) => route.abort('connectionreset'), { times: 2 });
+    await page.getByRole('button', { name: 'Force Logout' }).click();
+    await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible({ timeout: 10_000 });
+    await expect(welcome(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('the back button closes the sheet on top, then is the map home\'s own again', async ({ page, context }) => {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { DRIVERS, requireAppVersion, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
 import { expectNothingInTheWay, expectTapReaches } from './helpers/screen';
+import { enterNumber } from './helpers/signIn';
 
 const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
 
@@ -90,7 +91,9 @@ test.describe('start routing', () => {
     await page.getByRole('button', { name: 'Force Logout' }).click();
     await expect(signInScreen(page)).toBeVisible({ timeout: 10_000 });
     await expectNothingInTheWay(page);
+    // The sign-in screen takes taps and typing: nothing of the failed start is left over it.
     await expectTapReaches(page, 'ion-nav > .ion-page:not(.ion-page-hidden) h1');
+    await enterNumber(page, DRIVERS.demo.replace('+1', ''));
     await page.reload();
     await expect(signInScreen(page)).toBeVisible();
   });
