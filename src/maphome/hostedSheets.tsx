@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
 
 import type { Ad } from '@/data/model/userData';
-import type { ToggleDriverOnOff } from '@/maphome/MapHomePageState';
 import { useOverlayHandle } from '@/ui/overlays';
 import { tsH2, tsH4Muted } from '@/ui/textStyles';
 
@@ -28,10 +27,6 @@ export function SubscriptionCheck() {
 
 export function ReviewVehicle() {
   return <ClosingCard title="Vehicle under review" text="Your vehicle is being reviewed." />;
-}
-
-export function CurrentDrivingStatus(_props: { readonly onToggle: ToggleDriverOnOff }) {
-  return <ClosingCard title="Current driving status" text="You are offline." />;
 }
 
 export function PromoPopupModal({ ad }: { readonly ad: Ad }) {
