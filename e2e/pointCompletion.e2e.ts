@@ -36,7 +36,9 @@ async function openCompletion(page: Page, context: BrowserContext, request: APIR
   await allowPosition(page, context, PICKUP);
   await signInAs(page, PHONE);
   await page.goto('/');
-  await page.getByRole('region', { name: 'My jobs' }).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
+  const jobs = page.getByRole('region', { name: 'Available jobs' });
+  await jobs.getByRole('tab', { name: /^My Jobs/ }).click();
+  await jobs.getByRole('button', { name: new RegExp(`^${idf} `) }).click();
   await page.getByRole('region', { name: 'Job sheet' }).getByRole('checkbox', { name: `Complete ${DROP}` }).click();
   await expect(sheet(page).getByRole('heading', { name: 'Arrived at location' })).toBeVisible();
   return idf;

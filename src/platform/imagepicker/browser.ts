@@ -5,7 +5,8 @@ export type BrowserImagePicker = ImagePicker & {
   liveDisplayUrls(): readonly string[];
 };
 
-function photoFromFile(file: File, live: Set<string>): PickedPhoto {
+/** A picked file with an object address that `release` revokes once. */
+export function photoFromFile(file: File, live: Set<string>): PickedPhoto {
   const url = URL.createObjectURL(file);
   live.add(url);
   return {

@@ -1,0 +1,154 @@
+// Proof photos in Chromium against an in-process sandbox, on a phone viewport: from the picked file to
+// its slot showing the decoded photo with its upload done, for one 10 MB photo and for four picked one
+// after the other. Usage: npm run bench:proofUpload [-- --runs 3 --no-build]
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { chromium } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
+
+import { encodePng } from '../sandbox/seed/png';
+import { buildSandbox } from '../sandbox/server';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+process.env.XDG_CONFIG_HOME = process.env.XDG_CONFIG_HOME ?? `${ROOT}/.config`;
+process.env.XDG_CACHE_HOME = process.env.XDG_CACHE_HOME ?? `${ROOT}/.cache`;
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, 'no-build': { type: 'boolean', default: false }, port: { type: 'string', default: '8798' } } });
+const RUNS = Math.max(1, Number(values.runs));
+const PORT = Number(values.port);
+const BASE = `http://127.0.0.1:${PORT}`;
+const PHONE = '+15550103';
+const DROP = 'Bowery 210';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+  const reply: unknown = await res.json();
+  if (typeof reply !== 'object' || reply === null) throw new Error(`POST ${path}: not an object`);
+  return Object.fromEntries(Object.entries(reply));
+}
+
+/** A photo of noise, so that it neither compresses nor decodes cheaply: 1800 x 1850, about 10 MB. */
+function noisePhoto(name: string, seed: number): { name: string; mimeType: string; buffer: Buffer } {
+  let x = seed * 2654435761;
+  const buffer = encodePng(1800, 1850, (_y, row) => {
+    for (let i = 0; i < row.length; i++) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      row[i] = x >>> 24;
+    }
+  });
+  return { name, mimeType: 'image/png', buffer };
+}
+
+async function pick(page: Page, slot: number, file: ReturnType<typeof noisePhoto>): Promise<number> {
+  const sheet = page.getByRole('region', { name: 'Point completion' });
+  await sheet.getByRole('button', { name: `Photo ${slot}` }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const picked = performance.now();
+  await (await chooser).setFiles(file);
+  return picked;
+}
+
+/** Until the slots show their photos decoded and no upload runs. */
+async function shown(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const root = document.querySelector('#point-completing');
+      if (root === null || root.querySelector('[aria-label="Uploading"]') !== null || root.textContent?.includes('Not sent') === true) return false;
+      const imgs = [...root.querySelectorAll<HTMLImageElement>('img[alt^="Proof photo"]')];
+      return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    },
+    count,
+    { polling: 'raf' },
+  );
+}
+
+async function removeAll(page: Page, count: number): Promise<void> {
+  for (let slot = count; slot >= 1; slot--) {
+    await page.getByRole('region', { name: 'Point completion' }).getByRole('button', { name: `Photo ${slot}` }).click();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('img', { name: `Proof photo ${slot}` }).waitFor({ state: 'detached' });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  const { app } = await buildSandbox({ dispatcher: false });
+  await app.listen({ port: PORT, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: BASE });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.7141, longitude: -74.0042 });
+    const { job_idf } = await post('/sandbox/jobs', {
+      service_type: 1,
+      stops: [
+        { lat: 40.7141, lng: -74.0042, loc_name: 'Chambers St 40', receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
+        { lat: 40.7262, lng: -73.9897, loc_name: DROP, receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123' },
+      ],
+    });
+    const idf = String(job_idf);
+    await post('/sandbox/jobs/assign', { job_idf: idf, phone: PHONE, status: 'on_route', done: [{ message: 'Trip started from pick-up location', pictures: [] }] });
+    const { customToken } = await post('/sandbox/sign-in', { phone: PHONE });
+    const session = await post('/sandbox-auth/signInWithCustomToken', { token: customToken });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ({ key, stored, userAuth }) => {
+        localStorage.setItem(key, stored);
+        localStorage.setItem('velmora.secure.user_auth', userAuth);
+        localStorage.setItem('velmora.sandbox.locationPermission', 'always');
+      },
+      { key: SANDBOX_AUTH_STORAGE_KEY, stored: JSON.stringify(session), userAuth: `${PHONE}:${String(session.idToken)}` },
+    );
+    await page.goto('/');
+    const jobs = page.getByRole('region', { name: 'Available jobs' });
+    await jobs.getByRole('tab', { name: /^My Jobs/ }).click();
+    await jobs.getByRole('button', { name: new RegExp(`^${idf} `) }).click();
+    await page.getByRole('region', { name: 'Job sheet' }).getByRole('checkbox', { name: `Complete ${DROP}` }).click();
+    await page.getByRole('heading', { name: 'Arrived at location' }).waitFor();
+    const photos = [1, 2, 3, 4].map((i) => noisePhoto(`proof-${i}.png`, i));
+    console.info(`photo size: ${(photos[0]?.buffer.length ?? 0).toLocaleString('en-US')} bytes`);
+
+    const single: number[] = [];
+    const four: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const photo = photos[run % 4];
+      if (photo === undefined) throw new Error('no photo');
+      const started = await pick(page, 1, photo);
+      await shown(page, 1);
+      single.push(performance.now() - started);
+      await removeAll(page, 1);
+
+      let first: number | undefined;
+      for (let slot = 1; slot <= 4; slot++) {
+        const p = photos[slot - 1];
+        if (p === undefined) throw new Error('no photo');
+        const at = await pick(page, slot, p);
+        first ??= at;
+      }
+      await shown(page, 4);
+      four.push(performance.now() - (first ?? 0));
+      await removeAll(page, 4);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+    console.info(`one 10 MB photo, picked to shown and uploaded: median ${median(single).toFixed(0)} ms over ${RUNS} (limit 1000 ms), all: ${single.map((s) => s.toFixed(0)).join(', ')}`);
+    console.info(`four 10 MB photos, first pick to all shown and uploaded: median ${median(four).toFixed(0)} ms over ${RUNS} (limit 3000 ms), all: ${four.map((s) => s.toFixed(0)).join(', ')}`);
+    if (median(single) > 1000 || median(four) > 3000) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();
