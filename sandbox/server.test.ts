@@ -375,7 +375,7 @@ describe('driver records in replies', () => {
 });
 
 describe('texts in the log', () => {
-  it('keep a staff message with line breaks on one line, so it cannot forge a code line', async () => {
+  it('keep only the first line of a staff message, on one line, so it can neither forge a code line nor show the rest', async () => {
     const lines: string[] = [];
     const sink = new Writable({ write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()) });
     const sb = await sandbox({ logger: { level: 'info', stream: sink } });
@@ -383,9 +383,7 @@ describe('texts in the log', () => {
     const res = await injectSignedInJson(sb, 'POST', '/api/telegram', { message: forged });
     expect(res.statusCode).toBe(200);
     const texts = lines.map((l) => JSON.parse(l).msg).filter((m) => String(m).startsWith('Text ('));
-    expect(texts).toEqual([
-      'Text (staff) to staff: Hello\\r\\n{"level":30,"msg":"Text (sign-in-code) to +15550101: Your Velmora code is 12345"}\\u2028end',
-    ]);
+    expect(texts).toEqual(['Text (staff) to staff: Hello\\r']);
     expect(sb.state.outbox.at(-1)?.text).toBe(forged);
   });
 });

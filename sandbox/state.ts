@@ -263,6 +263,8 @@ export function oneLine(text: string): string {
 export function recordText(state: SandboxState, log: Pick<FastifyBaseLogger, 'info'>, text: Omit<OutboxText, 'at'>): OutboxText {
   const sent = { ...text, at: DateTime.fromMillis(state.now(), true).toIsoString() };
   state.outbox.push(sent);
-  log.info(`Text (${sent.kind}) to ${oneLine(sent.to)}: ${oneLine(sent.text)}`);
+  // A staff alert names the driver's documents and bank account: only its title goes to the log.
+  const shown = sent.kind === 'staff' ? (sent.text.split('\n')[0] ?? '') : sent.text;
+  log.info(`Text (${sent.kind}) to ${oneLine(sent.to)}: ${oneLine(shown)}`);
   return sent;
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { DateTime } from '@/lib/dateTime';
+
 import { issueCustomToken } from '../auth/session';
 import type { RouteGroup, SandboxContext } from '../context';
 import { sendError } from '../http';
@@ -48,6 +50,21 @@ const coreControl: RouteGroup = (app, { state, dispatcher }) => {
     const record: DriverRecord = { ...base, ...patch };
     state.drivers.set(phone, record);
     return { driver: withoutPasswordDigest(record), created: existing === undefined };
+  });
+
+  /** The staff's approval of a driver's vehicles: {"phone": "+1..."}. */
+  app.post('/sandbox/vehicles/approve', async (request, reply) => {
+    const body = request.body;
+    const phone = isJsonRecord(body) ? body.phone : undefined;
+    if (typeof phone !== 'string') return sendError(reply, 400, 'The body needs {"phone": "+1..."}');
+    const record = state.drivers.get(phone);
+    if (record === undefined) return sendError(reply, 404, `No driver with the phone ${phone}`);
+    const vehicles = Array.isArray(record.vehicles) ? record.vehicles : [];
+    if (vehicles.length === 0) return sendError(reply, 409, `The driver ${phone} has no vehicle to approve`);
+    const approvedAt = DateTime.fromMillis(state.now(), true).toIsoString();
+    const approved = vehicles.map((v) => (isJsonRecord(v) ? { ...v, is_approved: 1, approved_at: v.approved_at ?? approvedAt } : v));
+    state.drivers.set(phone, { ...record, vehicles: approved });
+    return { status: 'approved', vehicles: approved.length };
   });
 
   app.get('/sandbox/outbox', async () => ({ texts: state.outbox }));
