@@ -45,6 +45,8 @@ export const config = {
   /** The picture the job sheets show for a poster without one; the sandbox serves it. */
   defaultPosterPicture: setting('VITE_DEFAULT_POSTER_PICTURE', '/uploads/default-poster.png'),
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', 'https://velmora.app/download'),
+  /** The staff's web console; staff alerts link into it ("/Driver/Verify<id>"). */
+  staffConsoleBaseUrl: setting('VITE_STAFF_CONSOLE_URL', 'https://staff.velmora.app'),
   links: {
     privacy: setting('VITE_LINK_PRIVACY', 'https://velmora.app/privacy'),
     website: setting('VITE_LINK_WEBSITE', 'https://velmora.app'),

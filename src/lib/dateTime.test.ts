@@ -42,6 +42,15 @@ describe('DateTime writing', () => {
     expect(d.toLocalIsoString()).toBe('2023-09-11T13:46:34.122666');
   });
 
+  it.each([
+    ['2023-09-11T08:16:34.122666Z', '2023-09-11T13:46:34.122666'],
+    ['2023-09-11T08:16:34.122000Z', '2023-09-11T13:46:34.122'],
+    ['2023-09-11T08:16:34Z', '2023-09-11T13:46:34.000'],
+    ['2023-12-31T18:30:00.000001Z', '2024-01-01T00:00:00.000001'],
+  ])('writes an agreement date %s as local milliseconds, microseconds only when not zero: %s', (utc, local) => {
+    expect(DateTime.parse(utc).toLocalIsoStringShort()).toBe(local);
+  });
+
   it('keeps the instant across toLocal and toUtc', () => {
     const d = DateTime.fromMillis(1_700_000_000_123);
     expect(d.toUtc().millisecondsSinceEpoch).toBe(1_700_000_000_123);

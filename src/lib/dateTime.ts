@@ -111,6 +111,16 @@ export class DateTime {
     return formatIso(this.toLocal().fields, '');
   }
 
+  /**
+   * The local wall time without a zone, with milliseconds and the microseconds only when there are
+   * some: the form agreement dates are written in ("2026-12-21T15:00:00.000", "...00.000250").
+   */
+  toLocalIsoStringShort(): string {
+    const f = this.toLocal().fields;
+    const micro = f.microsecond === 0 ? '' : pad(f.microsecond, 3);
+    return `${pad(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}`;
+  }
+
   /** ISO text in this value's own zone: UTC values end in "Z", local ones carry no zone. */
   toIsoString(): string {
     return formatIso(this.fields, this.isUtc ? 'Z' : '');
