@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { setDebugSink } from '@/lib/debugLog';
-import type { PickedFile } from '@/platform/files/PickedFile';
+import type { PickedPhoto } from '@/platform/imagepicker/ImagePicker';
+import { ImagePickerError } from '@/platform/imagepicker/ImagePicker';
+import { createMemoryImagePicker } from '@/platform/imagepicker/memory';
+import type { MemoryPickAnswer } from '@/platform/imagepicker/memory';
 import { aDriverRecord, aUserData, aVehicleTypeRecord } from '@/data/model/fixtures';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { createTestRepository } from '@/data/testing/testRepository';
@@ -14,35 +17,34 @@ import {
   vehicleBody,
   vehicleFormProblem,
 } from '@/registration/RegisterVehicleState';
-import type { ImageSource, RegisterVehicleSnapshot } from '@/registration/RegisterVehicleState';
+import type { RegisterVehicleSnapshot } from '@/registration/RegisterVehicleState';
 
 const rest = setupRestRecorder();
 
-function aFile(name: string, size = 1000): PickedFile {
-  return { name, size, read: async () => new Blob([new Uint8Array(Math.min(size, 64))]) };
+function aFile(name: string, size = 1000): PickedPhoto {
+  return { name, size, displayUrl: `test:${name}`, release: () => undefined, read: async () => new Blob([new Uint8Array(Math.min(size, 64))]) };
+}
+
+function aPhoto(name: string, size = 1000): MemoryPickAnswer {
+  return { name, size };
 }
 
 const TYPES = [1, 2, 3, 4].map((id) => aVehicleTypeRecord({ id, name: `Type ${id}` }));
 
-type Pick = PickedFile | undefined | Error | 'throw-string';
+type Answer = MemoryPickAnswer;
 
 function form() {
   const t = createTestRepository();
   t.repo.currentUserData = aUserData(aDriverRecord({ vehicles: [], banks: [], agreed_terms_at: null, system_vehicles: TYPES }));
   const overlays = new Overlays(t.clock);
   const events: string[] = [];
-  const picks: Pick[] = [];
-  const sources: ImageSource[] = [];
+  const picker = createMemoryImagePicker();
+  const picks = { push: (...answers: Answer[]) => picker.answer(...answers) };
+  const sources = picker.calls;
   const state = new RegisterVehicleState({
     repo: t.repo,
     overlays,
-    pickImage: async (source) => {
-      sources.push(source);
-      const next = picks.shift();
-      if (next === 'throw-string') throw 'camera gone';
-      if (next instanceof Error) throw next;
-      return next;
-    },
+    imagePicker: picker,
     close: async () => void events.push('closed'),
     onVehicleRegistered: () => void events.push('registered'),
   });
@@ -56,11 +58,11 @@ function form() {
     state.setModel(fields.model ?? 'mazda 3 ');
     state.setColor(fields.color ?? 'blue');
     for (const slot of [0, 1, 2]) {
-      picks.push(aFile(`doc${slot}.jpg`));
+      picks.push(aPhoto(`doc${slot}.jpg`));
       await state.pickImage(slot, 'gallery');
     }
   };
-  return { ...t, overlays, state, events, picks, sources, banners, sent, fill };
+  return { ...t, overlays, state, events, picks, sources, banners, sent, fill, picker };
 }
 type Pick3 = { plate: string; model: string; color: string };
 
@@ -93,9 +95,11 @@ describe('seats', () => {
   });
 });
 
+type FormEntries = Pick<RegisterVehicleSnapshot, 'plate' | 'model' | 'color' | 'files'>;
+
 describe('vehicleFormProblem', () => {
-  const ok: Pick<RegisterVehicleSnapshot, 'plate' | 'model' | 'color' | 'files'> = { plate: 'P8848', model: 'Mazda', color: 'Blue', files: [aFile('a.jpg'), aFile('b.jpg'), aFile('c.jpg')] };
-  it.each([
+  const ok: FormEntries = { plate: 'P8848', model: 'Mazda', color: 'Blue', files: [aFile('a.jpg'), aFile('b.jpg'), aFile('c.jpg')] };
+  it.each<[string, Partial<FormEntries>, string | undefined]>([
     ['all filled', {}, undefined],
     ['no plate', { plate: '' }, 'Please fill in the form'],
     ['a colour of blanks', { color: '   ' }, 'Please fill in the form'],
@@ -113,14 +117,15 @@ describe('vehicleFormProblem', () => {
 });
 
 describe('pickImage', () => {
-  it.each<[string, Pick, string[], string | undefined]>([
-    ['a picker error with a message', new Error('Camera permission denied'), ['Camera permission denied'], undefined],
-    ['a picker error without one', 'throw-string', ['Unexpected error has occurred'], undefined],
-    ['a cancel', undefined, [], undefined],
-    ['"x.JPG" (the case of the extension counts)', aFile('x.JPG'), ['Uploaded file type is not allowed'], undefined],
-    ['"x.pdf"', aFile('x.pdf'), ['Uploaded file type is not allowed'], undefined],
-    ['10,485,760 bytes', aFile('x.jpg', 10_485_760), [], 'x.jpg'],
-    ['10,485,761 bytes', aFile('x.jpg', 10_485_761), ['Uploaded image size is too large, we can accept only less than 10 MB'], undefined],
+  it.each<[string, Answer, string[], string | undefined]>([
+    ['a picker error with a message', new ImagePickerError('Camera permission denied'), ['Camera permission denied'], undefined],
+    ['a picker error without one', new ImagePickerError(''), ['Unexpected error has occurred'], undefined],
+    ['any other error', new TypeError('x is undefined'), ['Unexpected error has occurred'], undefined],
+    ['a cancel', null, [], undefined],
+    ['"x.JPG" (the case of the extension counts)', aPhoto('x.JPG'), ['Uploaded file type is not allowed'], undefined],
+    ['"x.pdf"', aPhoto('x.pdf'), ['Uploaded file type is not allowed'], undefined],
+    ['10,485,760 bytes', aPhoto('x.jpg', 10_485_760), [], 'x.jpg'],
+    ['10,485,761 bytes', aPhoto('x.jpg', 10_485_761), ['Uploaded image size is too large, we can accept only less than 10 MB'], undefined],
   ])('%s', async (_label, pick, banners, stored) => {
     const f = form();
     f.picks.push(pick);
@@ -128,35 +133,39 @@ describe('pickImage', () => {
     const s = f.state.getSnapshot();
     expect({ banners: f.banners(), file: s.files[1]?.name, pickState: s.pickState }).toEqual({ banners, file: stored, pickState: [0, 0, 0] });
     expect(f.sources).toEqual(['camera']);
+    expect(f.picker.liveDisplayUrls()).toHaveLength(stored === undefined ? 0 : 1);
   });
 
   it('shows the slot as picking while the picker is open', async () => {
     const f = form();
-    let release: (file: PickedFile) => void = () => undefined;
-    const state = new RegisterVehicleState({
-      repo: f.repo,
-      overlays: f.overlays,
-      pickImage: () => new Promise((resolve) => (release = resolve)),
-      close: async () => undefined,
-      onVehicleRegistered: () => undefined,
-    });
-    const picking = state.pickImage(2, 'gallery');
-    expect(state.getSnapshot().pickState).toEqual([0, 0, 1]);
-    release(aFile('reg.png'));
+    f.picks.push(aPhoto('reg.png'));
+    const picking = f.state.pickImage(2, 'gallery');
+    expect(f.state.getSnapshot().pickState).toEqual([0, 0, 1]);
     await picking;
-    expect([state.getSnapshot().pickState, state.getSnapshot().files[2]?.name]).toEqual([[0, 0, 0], 'reg.png']);
+    expect([f.state.getSnapshot().pickState, f.state.getSnapshot().files[2]?.name]).toEqual([[0, 0, 0], 'reg.png']);
   });
 
-  it.each<[string, Pick, string]>([
-    ['a refused replacement', aFile('y.pdf'), 'first.jpg'],
-    ['a cancelled replacement', undefined, 'first.jpg'],
-    ['an accepted replacement', aFile('second.png'), 'second.png'],
+  it.each<[string, Answer, string]>([
+    ['a refused replacement', aPhoto('y.pdf'), 'first.jpg'],
+    ['a cancelled replacement', null, 'first.jpg'],
+    ['an accepted replacement', aPhoto('second.png'), 'second.png'],
   ])('%s leaves the slot with the right file', async (_label, second, kept) => {
     const f = form();
-    f.picks.push(aFile('first.jpg'), second);
+    f.picks.push(aPhoto('first.jpg'), second);
     await f.state.pickImage(0, 'gallery');
     await f.state.pickImage(0, 'camera');
     expect(f.state.getSnapshot().files[0]?.name).toBe(kept);
+    expect(f.picker.liveDisplayUrls()).toEqual([f.state.getSnapshot().files[0]?.displayUrl]);
+  });
+
+  it('gives back every display address when the form is gone, and of a photo picked after that', async () => {
+    const f = form();
+    await f.fill();
+    f.picks.push(aPhoto('late.jpg'));
+    const late = f.state.pickImage(0, 'camera');
+    f.state.dispose();
+    await late;
+    expect(f.picker.liveDisplayUrls()).toEqual([]);
   });
 });
 
@@ -231,7 +240,7 @@ describe('onSubmitForm', () => {
     serveAll({ vehicle: true });
     await f.fill();
     await f.state.onSubmitForm();
-    f.picks.push(aFile('new-licence.jpg'));
+    f.picks.push(aPhoto('new-licence.jpg'));
     await f.state.pickImage(1, 'camera');
     rest.requests.length = 0;
     serveAll();

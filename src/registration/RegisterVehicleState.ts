@@ -1,6 +1,8 @@
 import { debugLog } from '@/lib/debugLog';
 import { capitalize } from '@/lib/textFormat';
 import type { PickedFile } from '@/platform/files/PickedFile';
+import { pickerFailureText } from '@/platform/imagepicker/ImagePicker';
+import type { ImagePicker, PhotoSource, PickedPhoto } from '@/platform/imagepicker/ImagePicker';
 import { CrashType } from '@/data/crashlytics';
 import type { VehicleType } from '@/data/model/userData';
 import type { Repository } from '@/data/Repository';
@@ -14,10 +16,6 @@ export enum steps {
   submitForm = 'submitForm',
 }
 
-export type ImageSource = 'camera' | 'gallery';
-/** One photo from the camera or the gallery at full size; none when the driver cancelled. */
-export type PickImage = (source: ImageSource) => Promise<PickedFile | undefined>;
-
 export type RequiredDocument = { readonly name: string; readonly guidance: string };
 
 export const REQUIRED_DOCUMENTS: readonly RequiredDocument[] = [
@@ -29,7 +27,6 @@ export const REQUIRED_DOCUMENTS: readonly RequiredDocument[] = [
 export const PLATE_MAX = 5;
 export const TEXT_MAX = 20;
 export const UNEXPECTED_ERROR = 'Unexpected error has occurred.';
-export const PICK_UNEXPECTED_ERROR = 'Unexpected error has occurred';
 
 type Slots<T> = readonly [T, T, T];
 
@@ -42,7 +39,7 @@ export type RegisterVehicleSnapshot = {
   readonly color: string;
   readonly seats: number;
   readonly seatOptions: readonly number[];
-  readonly files: Slots<PickedFile | undefined>;
+  readonly files: Slots<PickedPhoto | undefined>;
   /** 0 idle, 1 picking. */
   readonly pickState: Slots<0 | 1>;
   /** 0 not uploaded, 1 uploaded. */
@@ -52,7 +49,7 @@ export type RegisterVehicleSnapshot = {
 export type RegisterVehicleDeps = {
   readonly repo: Repository;
   readonly overlays: Overlays;
-  readonly pickImage: PickImage;
+  readonly imagePicker: ImagePicker;
   /** Closes the form's own sheet (resolves at once when it is already gone). */
   readonly close: () => Promise<void>;
   readonly onVehicleRegistered: () => unknown;
@@ -113,6 +110,7 @@ export class RegisterVehicleState extends SnapshotStore<RegisterVehicleSnapshot>
   /** The address each slot's file was uploaded to, with that file. */
   private uploaded: (readonly [PickedFile, string] | undefined)[] = [undefined, undefined, undefined];
   private vehicleCreated = false;
+  private disposed = false;
 
   constructor(private readonly deps: RegisterVehicleDeps) {
     super({
@@ -160,25 +158,33 @@ export class RegisterVehicleState extends SnapshotStore<RegisterVehicleSnapshot>
     if (this.snapshot.seatOptions.includes(seats)) this.set({ seats });
   }
 
-  /** The chooser closed with a source: one photo for the slot, checked before it replaces the slot's file. */
-  async pickImage(slot: number, source: ImageSource): Promise<void> {
+  /**
+   * The chooser closed with a source: one photo for the slot, checked before it replaces the slot's
+   * photo. A photo no slot keeps gives its display address back at once.
+   */
+  async pickImage(slot: number, source: PhotoSource): Promise<void> {
     const { submitting, pickState } = this.snapshot;
-    if (submitting || pickState[slot] !== 0 || slot < 0 || slot > 2) return;
+    if (this.disposed || submitting || pickState[slot] !== 0 || slot < 0 || slot > 2) return;
     this.set({ pickState: replaceAt(this.snapshot.pickState, slot, 1) });
-    let file: PickedFile | undefined;
+    let file: PickedPhoto | undefined;
     try {
-      file = await this.deps.pickImage(source);
+      file = (await this.deps.imagePicker.pickImage(source)) ?? undefined;
     } catch (error) {
-      const message = error instanceof Error && error.message !== '' ? error.message : PICK_UNEXPECTED_ERROR;
-      showQvSnackBarError(this.deps.overlays, message);
+      showQvSnackBarError(this.deps.overlays, pickerFailureText(error));
       file = undefined;
     }
     const refusal = this.deps.repo.s3Service.validateUploadedFile(file);
     if (refusal !== '') {
       // A refused photo leaves the slot as it was.
       showQvSnackBarError(this.deps.overlays, refusal);
+      file?.release();
       file = undefined;
     }
+    if (this.disposed) {
+      file?.release();
+      return;
+    }
+    if (file !== undefined) this.snapshot.files[slot]?.release();
     this.set({
       pickState: replaceAt(this.snapshot.pickState, slot, 0),
       files: file === undefined ? this.snapshot.files : replaceAt(this.snapshot.files, slot, file),
@@ -212,6 +218,12 @@ export class RegisterVehicleState extends SnapshotStore<RegisterVehicleSnapshot>
     await this.deps.close();
     await this.deps.onVehicleRegistered();
   };
+
+  /** The form is gone: every photo's display address is given back. */
+  dispose(): void {
+    this.disposed = true;
+    for (const file of this.snapshot.files) file?.release();
+  }
 
   private async upload(slot: number, send: (file: PickedFile) => Promise<string>): Promise<string> {
     const file = this.snapshot.files[slot];
