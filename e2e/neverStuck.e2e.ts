@@ -30,7 +30,7 @@ test.describe('never stuck', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/start-failed-try-again.png' });
     await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /3\. Agreement Terms/ })).toBeVisible();
     await expectNothingInTheWay(page);
   });
 
@@ -46,7 +46,7 @@ test.describe('never stuck', () => {
     await expect(page.getByTestId('splash').getByText("We couldn't check whether this version of the app is still supported.")).toBeVisible();
     await expect(page.getByLabel('Loading')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /3\. Agreement Terms/ })).toBeVisible();
   });
 
   test('a sign-out whose sign-in screen fails to load says so and still gets there', async ({ page, request }) => {

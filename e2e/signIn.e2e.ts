@@ -90,7 +90,7 @@ test.describe('sign-in screen', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/sign-in-profile.png' });
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Complete the steps')).toBeVisible({ timeout: 10_000 });
 
     const drivers = JsonReader.of(await (await request.get('/sandbox/drivers')).json(), 'drivers').reqList('drivers');
     const account = drivers.map((d) => JsonReader.of(d, 'driver')).find((d) => d.text('phone_countrycode') === NEW_PHONE);

@@ -53,13 +53,13 @@ test.describe('start routing', () => {
     await page.screenshot({ path: 'e2e/artifacts/version-check-failed.png' });
     await page.unroute('**/api/version/check');
     await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /3\. Agreement Terms/ })).toBeVisible();
   });
 
   test('opens the registration checklist while the terms are not agreed', async ({ page }) => {
     await signInAs(page, DRIVERS.termsNotAgreed);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Driver registration' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /3\. Agreement Terms/ })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/register-driver.png' });
   });
 

@@ -10,7 +10,7 @@ import { JobInfoBottomSheet } from '@/jobs/JobInfoBottomSheet';
 import { JobInfoIncomingBottomSheet } from '@/jobs/JobInfoIncomingBottomSheet';
 import { JobInfoLoading } from '@/jobs/JobInfoLoading';
 import { CurrentDrivingStatus } from '@/jobs/CurrentDrivingStatus';
-import { PromoPopupModal, ReviewVehicle, SubscriptionCheck } from '@/maphome/hostedSheets';
+import { PromoPopupModal, SubscriptionCheck } from '@/maphome/hostedSheets';
 import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets, MapHomeSnapshot } from '@/maphome/MapHomePageState';
 import { AvailableJobsSheet, JOBS_SHEET_MAX } from '@/maphome/AvailableJobsSheet';
@@ -23,6 +23,7 @@ import { createBrowserMarkerBitmaps } from '@/maphome/markerBitmaps';
 import { setUpPushMessages } from '@/maphome/pushSetUp';
 import type { MapController, MapSettings } from '@/platform/mapview/MapView';
 import { showModalSimple } from '@/ui/modals';
+import { ReviewVehicle } from '@/registration/ReviewVehicle';
 import '@/maphome/MapHomePage.css';
 
 const MAP_HOME_BACK_PRIORITY = 10;

@@ -25,10 +25,6 @@ export function SubscriptionCheck() {
   return <ClosingCard title="Paused" text="Your account is paused." />;
 }
 
-export function ReviewVehicle() {
-  return <ClosingCard title="Vehicle under review" text="Your vehicle is being reviewed." />;
-}
-
 export function PromoPopupModal({ ad }: { readonly ad: Ad }) {
   return <ClosingCard title={ad.title ?? ''} text={ad.description ?? ''} />;
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
@@ -8,6 +8,7 @@ import { Wrapper } from '@/app/Wrapper';
 import { maskPhone } from '@/lib/textFormat';
 import type { Country, Region } from '@/data/model/smallRecords';
 import { showModalSimpleHalfway } from '@/ui/modals';
+import { Wheel } from '@/ui/WheelSheet';
 import type { OverlayHandle } from '@/ui/overlayStore';
 import { OtpTimer } from '@/registration/OtpTimer';
 import { RegistrationLoginLandingState, steps } from '@/registration/RegistrationLoginLandingState';
@@ -183,32 +184,6 @@ function ChoiceSheet({ handle, state }: { readonly handle: OverlayHandle; readon
       <button type="button" className="rll-choice-cancel" onClick={() => fire(handle.close())}>
         Cancel
       </button>
-    </div>
-  );
-}
-
-/** One wheel of rows in a bottom sheet; it opens on the first row, and every change is reported at once. */
-function Wheel({ rows, height, label, onSelect }: { readonly rows: readonly string[]; readonly height: number; readonly label: string; readonly onSelect: (i: number) => void }) {
-  const [row, setRow] = useState(0);
-  return (
-    <div className="rll-wheel" style={{ height }} aria-label={label}>
-      <IonPicker>
-        <IonPickerColumn
-          value={row}
-          onIonChange={(e) => {
-            const next = Number(e.detail.value);
-            if (!Number.isInteger(next)) return;
-            setRow(next);
-            onSelect(next);
-          }}
-        >
-          {rows.map((text, i) => (
-            <IonPickerColumnOption key={i} value={i}>
-              {text}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
     </div>
   );
 }

@@ -11,10 +11,12 @@ export type FloatingCloseProps = {
   readonly iconData?: string;
   /** Without it the button closes the sheet or page it is shown in. */
   readonly onPressed?: () => void;
+  /** What the button does, for the driver's screen reader. */
+  readonly label?: string;
 };
 
 /** A small round close button; several can stand on one page. */
-export function FloatingClose({ backgroundColor = 'transparent', elevation = 0, iconData = close, onPressed }: FloatingCloseProps) {
+export function FloatingClose({ backgroundColor = 'transparent', elevation = 0, iconData = close, onPressed, label = 'Close' }: FloatingCloseProps) {
   const current = useCloseCurrent();
   const onClick = () => {
     if (onPressed !== undefined) {
@@ -32,7 +34,7 @@ export function FloatingClose({ backgroundColor = 'transparent', elevation = 0, 
     '--color': 'rgba(0, 0, 0, 0.87)',
   };
   return (
-    <IonFabButton size="small" onClick={onClick} style={style} aria-label="Close">
+    <IonFabButton size="small" onClick={onClick} style={style} aria-label={label}>
       <IonIcon icon={iconData} />
     </IonFabButton>
   );
