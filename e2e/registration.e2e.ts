@@ -61,13 +61,13 @@ test.describe('driver registration', () => {
     await page.screenshot({ path: 'e2e/artifacts/registration-vehicle-form.png', animations: 'disabled' });
 
     await page.getByRole('button', { name: 'Profile Photo picked' }).click();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
     await page.getByRole('button', { name: 'View Profile Photo' }).click();
     await expect(page.getByRole('img', { name: 'Profile Photo' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/registration-photo-view.png', animations: 'disabled' });
-    await page.keyboard.press('Escape');
+    await pressBack(page);
     await expect(page.getByRole('img', { name: 'Profile Photo' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-modal.qv-sheet')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(row(page, /1\. Registration/)).toContainText('P8848');

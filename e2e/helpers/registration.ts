@@ -28,6 +28,7 @@ export const row = (page: Page, title: RegExp) => page.getByRole('button', { nam
 /** Opens the document's chooser, taps "Gallery" and picks the file in the file chooser. */
 export async function pickPhoto(page: Page, document: string, file: ReturnType<typeof photoFile>): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^(Upload ${document}|${document} picked)$`) }).click();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(file);

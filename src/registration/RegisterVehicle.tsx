@@ -216,7 +216,13 @@ function PhotoChooser({
   return (
     <div className="reg-chooser">
       {file === undefined ? null : (
-        <button type="button" onClick={() => showModalSimple(overlays, <PhotoView file={file} name={name} />, true)}>
+        <button
+          type="button"
+          onClick={() => {
+            // The view takes the chooser's place: a full sheet stacked over the chooser leaves it unreachable.
+            void chooser.close().then(() => showModalSimple(overlays, <PhotoView file={file} name={name} />, true));
+          }}
+        >
           {`View ${name}`}
         </button>
       )}
