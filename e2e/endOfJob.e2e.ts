@@ -24,7 +24,9 @@ async function sandboxJob(request: APIRequestContext, idf: string): Promise<JobR
 
 async function openJobSheet(page: Page, idf: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('region', { name: 'My jobs' }).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
+  // The jobs sheet may be built before the driver's jobs arrive, so it can open on the wait list.
+  await page.getByRole('region', { name: 'Available jobs' }).getByRole('tab', { name: /^My Jobs/ }).click();
+  await page.getByRole('region', { name: 'Available jobs' }).getByRole('button', { name: new RegExp(`^${idf} `) }).click();
   await expect(jobSheet(page).getByRole('heading', { name: 'Trip Started!' })).toBeVisible();
 }
 

@@ -44,7 +44,9 @@ test.describe('job summary', () => {
     await allowPosition(page, context);
     await signInAs(page, DRIVERS.onShift);
     await page.goto('/');
-    await page.getByRole('region', { name: 'My jobs' }).getByRole('button', { name: new RegExp(`^${PARCEL} `) }).click();
+    // The jobs sheet may be built before the driver's jobs arrive, so it can open on the wait list.
+    await page.getByRole('region', { name: 'Available jobs' }).getByRole('tab', { name: /^My Jobs/ }).click();
+    await page.getByRole('region', { name: 'Available jobs' }).getByRole('button', { name: new RegExp(`^${PARCEL} `) }).click();
     const jobSheet = page.getByRole('region', { name: 'Job sheet' });
     await expect(jobSheet.getByRole('heading', { name: 'Trip Started!' })).toBeVisible();
     await jobSheet.getByRole('button', { name: 'Job details' }).click();
