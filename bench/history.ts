@@ -1,0 +1,146 @@
+// Completed-jobs history benchmark: 5,000 completed jobs scrolled to the end in Chromium at a 4x CPU
+// slowdown. Counts the page requests, the jobs shown, the rows mounted at once, the longest main-thread
+// task and the JS heap after a forced collection. Usage: npm run bench:history [-- --jobs 5000 --no-build]
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { chromium } from '@playwright/test';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const DEMO_PHONE = '+15550100';
+
+const { values } = parseArgs({
+  options: {
+    jobs: { type: 'string', default: '5000' },
+    'no-build': { type: 'boolean', default: false },
+    port: { type: 'string', default: '8796' },
+  },
+});
+const JOBS = Number(values.jobs);
+const PORT = Number(values.port);
+const BASE = `http://127.0.0.1:${PORT}`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+async function startSandbox(): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(`${BASE}/sandbox/health`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  child.kill();
+  throw new Error('The sandbox did not start');
+}
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A stored sign-in for the demo driver, as the app keeps it in a browser. */
+async function session(): Promise<{ stored: string; userAuth: string }> {
+  const { customToken } = (await post('/sandbox/sign-in', { phone: DEMO_PHONE })) as { customToken: string };
+  const signedIn = (await post('/sandbox-auth/signInWithCustomToken', { token: customToken })) as { idToken: string };
+  return { stored: JSON.stringify(signedIn), userAuth: `${DEMO_PHONE}:${signedIn.idToken}` };
+}
+
+async function main(): Promise<void> {
+  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  const sandbox = await startSandbox();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+  });
+  try {
+    await post('/sandbox/jobs/completed', { phone: DEMO_PHONE, count: JOBS });
+    const { stored, userAuth } = await session();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript(
+      ({ stored, userAuth }) => {
+        localStorage.setItem('velmora.sandbox.auth', stored);
+        localStorage.setItem('velmora.secure.user_auth', userAuth);
+      },
+      { stored, userAuth },
+    );
+    const page = await context.newPage();
+    const offsets: number[] = [];
+    let inFlight = 0;
+    let overlapping = false;
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/driver/jobs')) return;
+      const offset = request.headers().offset;
+      if (offset === undefined) return;
+      offsets.push(Number(offset));
+      inFlight += 1;
+      if (inFlight > 1) overlapping = true;
+    });
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/driver/jobs') && request.headers().offset !== undefined) inFlight -= 1;
+    });
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${BASE}/`);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.getByRole('button', { name: 'Completed Jobs' }).click();
+    await page.locator('.history-row').first().waitFor();
+    await page.evaluate('window.gc && window.gc()');
+    const heapAtFirstPage = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // Long main-thread tasks, recorded by the page itself.
+    await page.evaluate(`(() => {
+      window.__longest = 0;
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration); }).observe({ type: 'longtask' });
+    })()`);
+
+    const seen = new Set<string>();
+    let maxRows = 0;
+    const started = Date.now();
+    for (;;) {
+      const state = await page.evaluate<{ titles: string[]; rows: number; atEnd: boolean; loading: boolean }>(`(() => {
+        const list = document.querySelector('[data-testid="history-list"]');
+        const titles = [...document.querySelectorAll('.history-row-title')].map((e) => e.textContent || '');
+        return {
+          titles,
+          rows: document.querySelectorAll('.history-item').length,
+          atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
+          loading: document.querySelector('.history-more-loading') !== null,
+        };
+      })()`);
+      for (const t of state.titles) seen.add(t);
+      maxRows = Math.max(maxRows, state.rows);
+      if (state.atEnd && !state.loading && offsets.length > JOBS / 10) break;
+      if (Date.now() - started > 15 * 60_000) throw new Error('The history did not reach its end in 15 minutes');
+      await page.evaluate(`document.querySelector('[data-testid="history-list"]').scrollBy(0, 600)`);
+      await page.waitForTimeout(16);
+    }
+    await page.evaluate('window.gc && window.gc()');
+    const heapAtEnd = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const longest = await page.evaluate<number>('window.__longest');
+    const expected = Array.from({ length: Math.floor(JOBS / 10) + 1 }, (_, i) => i * 10);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.info(`Completed jobs: ${JOBS}; CPU slowdown 4x; scrolled in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+    console.info(`Page requests: ${offsets.length} (expected ${expected.length}); in order, each once: ${JSON.stringify(offsets) === JSON.stringify(expected)}; one at a time: ${!overlapping}`);
+    console.info(`Jobs shown: ${seen.size} distinct of ${JOBS}`);
+    console.info(`Rows mounted at most: ${maxRows}`);
+    console.info(`Longest main-thread task: ${longest.toFixed(0)} ms`);
+    console.info(`JS heap after a forced collection: ${mb(heapAtFirstPage)} with the first page, ${mb(heapAtEnd)} at the end (+${mb(heapAtEnd - heapAtFirstPage)})`);
+    await context.close();
+  } finally {
+    await browser.close();
+    sandbox.kill();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

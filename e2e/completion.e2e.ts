@@ -1,0 +1,183 @@
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expectNothingInTheWay } from './helpers/driver';
+import { DRIVERS, readDocument, resetSandbox, sentTexts, setDriver, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
+
+let problems: string[] = [];
+
+test.beforeEach(async ({ page, request, baseURL }) => {
+  await resetSandbox(request);
+  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+});
+
+test.afterEach(() => {
+  expect(problems).toEqual([]);
+});
+
+async function openProfile(page: Page, phone: string = DRIVERS.demo): Promise<void> {
+  await signInAs(page, phone);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+}
+
+const historyList = (page: Page) => page.getByTestId('history-list');
+
+/** Scrolls the history to its end, page after page, and gives every job title seen on the way. */
+async function scrollHistoryToEnd(page: Page): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (let i = 0; i < 60; i++) {
+    for (const title of await page.locator('.history-row-title').allTextContents()) seen.add(title);
+    const atEnd = await historyList(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (atEnd && (await page.locator('.history-more-loading').count()) === 0) {
+      await page.waitForTimeout(300);
+      const stillAtEnd = await historyList(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (stillAtEnd) break;
+    }
+    await historyList(page).evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(50);
+  }
+  for (const title of await page.locator('.history-row-title').allTextContents()) seen.add(title);
+  return seen;
+}
+
+test.describe('completed-jobs history', () => {
+  test('pages through all 42 jobs under their dates and opens a summary', async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Completed Jobs' }).click();
+    await expect(page.getByRole('heading', { name: 'Completed Jobs' })).toBeVisible();
+    // The newest two were completed in the same minute today: one heading over both.
+    await expect(page.getByRole('heading', { name: /^Today at \d{2}:\d{2} [AP]M$/ }).first()).toBeVisible();
+    await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
+    await expect(page.locator('.history-row-title').nth(1)).toHaveText('C1001-2 · Wall St 11');
+    await page.screenshot({ path: 'e2e/artifacts/completed-jobs.png' });
+
+    const seen = await scrollHistoryToEnd(page);
+    expect(seen.size).toBe(42);
+    // Never more than a screenful and a few rows in the page at once.
+    expect(await page.locator('.history-item').count()).toBeLessThan(30);
+
+    await page.locator('.history-row', { hasText: 'C1001-42' }).click();
+    await expect(page.locator('.summary-title').getByText('C1001-42')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/completed-job-summary.png' });
+  });
+
+  test('a failed first page offers "Try Again"; a failed later page a tap to retry', async ({ page, request }) => {
+    await setFault(request, { route: 'GET api/driver/jobs', count: 1, status: 500, body: { error: 'down' } });
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Completed Jobs' }).click();
+    await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+    await expect(page.getByText('The application has encountered an unknown error.')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/completed-jobs-failed.png' });
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
+
+    await setFault(request, { route: 'GET api/driver/jobs', count: 1, status: 500, body: { error: 'down' } });
+    await historyList(page).evaluate((el) => el.scrollBy(0, el.scrollHeight));
+    const retry = page.getByRole('button', { name: 'Something went wrong. Tap to try again.' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    await expect(page.locator('.history-row-title', { hasText: 'C1001-11' })).toHaveCount(1);
+  });
+});
+
+async function openFeedback(page: Page): Promise<void> {
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Write to us' }).click();
+  await expect(page.getByRole('heading', { name: 'Write to us' })).toBeVisible();
+}
+
+async function staffTexts(request: APIRequestContext): Promise<string[]> {
+  return (await sentTexts(request)).filter((t) => t.kind === 'staff').map((t) => t.text);
+}
+
+test.describe('write to us', () => {
+  test('sends the message with its topic to the staff and thanks the driver', async ({ page, request }) => {
+    await openFeedback(page);
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeDisabled();
+    await page.getByRole('radio', { name: 'Feedback' }).click();
+    await expect(page.getByRole('radio', { name: 'Feedback' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('textbox', { name: 'Write your message' }).fill('  The map froze\ntwice today  ');
+    await page.screenshot({ path: 'e2e/artifacts/write-to-us.png' });
+    await submit.click();
+    await expect(page.getByText('Are you sure you wish to send this message?')).toBeVisible();
+    await page.getByRole('button', { name: 'Yes, Send' }).click();
+    await expect(page.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await expect(page.getByText('We have received your message. Thank you for your continued support')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/write-to-us-thanks.png' });
+
+    const [text] = await staffTexts(request);
+    const lines = (text ?? '').split('\n');
+    expect(lines.slice(0, 2)).toEqual(['New feedback from driver', 'Topic: Feedback']);
+    expect(lines[2]).toMatch(/^5550100 · [A-Z][a-z]{2} \d{2}, \d{4} \d{2}:\d{2} [AP]M$/);
+    expect(lines.slice(3)).toEqual(['', 'The map froze', 'twice today']);
+
+    await page.mouse.click(195, 100);
+    await expect(page.getByRole('heading', { name: 'Thank you!' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Write to us' })).toHaveCount(0);
+  });
+
+  test('a failed send shows the banner and keeps the message', async ({ page, request }) => {
+    await setFault(request, { route: 'POST api/telegram', count: 1, status: 500, body: { error: 'down' } });
+    await openFeedback(page);
+    const field = page.getByRole('textbox', { name: 'Write your message' });
+    await field.fill('Please call me');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('button', { name: 'Yes, Send' }).click();
+    await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Yes, Send' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(field).toHaveValue('Please call me');
+    expect(await staffTexts(request)).toEqual([]);
+  });
+});
+
+const LIVE_DOC = `driver_loc_updates/${DRIVERS.demo}`;
+
+async function driverRecord(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
+  const reply: unknown = await (await request.get('/sandbox/drivers')).json();
+  const drivers = (reply as { drivers: Record<string, unknown>[] }).drivers;
+  return drivers.find((d) => d.phone_countrycode === phone) ?? {};
+}
+
+test.describe('open-jobs repair', () => {
+  test('a stale count is rewritten, the flags set, and the app restarts', async ({ page, request }) => {
+    await setDriver(request, { phone_countrycode: DRIVERS.demo, open_jobs_count: 1, open_jobs_info: '{"1":1}' });
+    await writeDocument(request, LIVE_DOC, { is_shift_started: 0, can_take_delivery: 0, can_take_ride: 0, can_take_rideshare: 0, can_take_businessdelivery: 0, can_take_eatsdelivery: 0, lockout_end_ts: 0 });
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Fix Open Jobs' }).click();
+    await expect(page.getByRole('heading', { name: 'Checking' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/fix-open-jobs-checking.png' });
+    await expect(page.getByRole('heading', { name: 'Open Jobs Fixed' })).toBeVisible();
+    await expect(page.getByText('Restarting...')).toBeVisible();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expectNothingInTheWay(page);
+
+    expect(await driverRecord(request, DRIVERS.demo)).toMatchObject({ open_jobs_count: 0, open_jobs_info: '{}' });
+    expect((await readDocument(request, LIVE_DOC)).data).toMatchObject({
+      can_take_delivery: 1,
+      can_take_ride: 1,
+      can_take_rideshare: 1,
+      can_take_businessdelivery: 1,
+      can_take_eatsdelivery: 1,
+    });
+  });
+
+  test('a failed write offers "Try Again" and "Close"', async ({ page, request }) => {
+    await setDriver(request, { phone_countrycode: DRIVERS.demo, open_jobs_count: 1 });
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    // No live document yet: the flags cannot be written.
+    await page.getByRole('button', { name: 'Fix Open Jobs' }).click();
+    await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/fix-open-jobs-failed.png' });
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Open jobs not fixed' })).toHaveCount(0);
+  });
+});
