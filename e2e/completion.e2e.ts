@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectNothingInTheWay } from './helpers/driver';
-import { DRIVERS, readDocument, resetSandbox, sentTexts, setDriver, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
+import { allowPosition } from './helpers/mapHome';
+import { recordBanners } from './helpers/screen';
+import { assignJob, DRIVERS, postJob, readDocument, resetSandbox, sentTexts, setDriver, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
 
 let problems: string[] = [];
 
@@ -16,8 +17,12 @@ test.afterEach(() => {
 });
 
 async function openProfile(page: Page, phone: string = DRIVERS.demo): Promise<void> {
+  await allowPosition(page, page.context());
   await signInAs(page, phone);
   await page.goto('/');
+  // Off shift, the start shows the driving status first.
+  await expect(page.getByRole('heading', { name: 'Current driving status' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 }
@@ -155,8 +160,10 @@ test.describe('open-jobs repair', () => {
     await expect(page.getByRole('heading', { name: 'Open Jobs Fixed' })).toBeVisible();
     await expect(page.getByText('Restarting...')).toBeVisible();
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-    await expectNothingInTheWay(page);
+    // The start routing ran again: of every sheet before, only its own start sheet is up.
+    await expect(page.getByRole('heading', { name: 'Current driving status' })).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
 
     expect(await driverRecord(request, DRIVERS.demo)).toMatchObject({ open_jobs_count: 0, open_jobs_info: '{}' });
     expect((await readDocument(request, LIVE_DOC)).data).toMatchObject({
@@ -177,7 +184,94 @@ test.describe('open-jobs repair', () => {
     await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/fix-open-jobs-failed.png' });
-    await page.getByRole('button', { name: 'Close' }).first().click();
+    await page.getByRole('button', { name: 'Close' }).last().click();
     await expect(page.getByRole('heading', { name: 'Open jobs not fixed' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  });
+});
+
+const ON_SHIFT_ORDER = {
+  service_type: 1,
+  stops: [
+    { lat: 40.7141, lng: -74.0042, loc_name: 'Chambers St 40', receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
+    { lat: 40.7262, lng: -73.9897, loc_name: 'Bowery 210', receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123' },
+  ],
+};
+
+/** An on-shift driver holding a newly posted job, its job sheet open from the "My Jobs" tab. */
+async function openHeldJob(page: Page, request: APIRequestContext, reposted = 0): Promise<string> {
+  const idf = await postJob(request, { ...ON_SHIFT_ORDER, reposted_count: reposted });
+  await assignJob(request, idf, DRIVERS.onShift);
+  await allowPosition(page, page.context());
+  await signInAs(page, DRIVERS.onShift);
+  await page.goto('/');
+  const jobsSheet = page.getByRole('region', { name: 'Available jobs' });
+  await jobsSheet.getByRole('tab', { name: /^My Jobs/ }).click();
+  await jobsSheet.getByRole('button', { name: new RegExp(`^${idf} `) }).click();
+  const jobSheet = page.getByRole('region', { name: 'Job sheet' });
+  await expect(jobSheet.getByText(idf, { exact: true })).toBeVisible();
+  await expect(jobSheet.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+  return idf;
+}
+
+test.describe('cancel wizard', () => {
+  test('cancels with a reason: the job is open again for others, re-posted once, with a hidden notice', async ({ page, request }) => {
+    const banners = await recordBanners(page);
+    const idf = await openHeldJob(page, request);
+    await page.getByRole('region', { name: 'Job sheet' }).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Cancel', exact: true })).toBeVisible();
+    await expect(page.getByText(`Why are you cancelling this job ${idf}`, { exact: true })).toBeVisible();
+    await expect(page.locator('.cancel-reasons button')).toHaveText([
+      'Customer is not reachable',
+      'Customer asked me to cancel',
+      'Pickup location is too far',
+      'My vehicle has a problem',
+      'Other reason',
+    ]);
+    await page.screenshot({ path: 'e2e/artifacts/cancel-wizard.png' });
+    await page.getByRole('button', { name: 'My vehicle has a problem' }).click();
+    await expect(page.getByText('Are you sure you wish to cancel with reason?')).toBeVisible();
+    await expect(page.getByText('My vehicle has a problem', { exact: true }).last()).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/cancel-confirmation.png' });
+    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await expect(page.getByText('Please wait')).toBeVisible();
+    // While the cancellation runs, a drag or a tap outside does not close the wizard.
+    await page.mouse.click(195, 60);
+    await expect(page.getByText('Please wait')).toBeVisible();
+    await expect(page.getByText(`Job ${idf} was Cancelled`)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Job sheet' })).toHaveCount(0);
+    await expect.poll(banners).toContain(`${idf} has been Cancelled!`);
+    await expect(page.getByText(`Job ${idf} was Cancelled`)).toHaveCount(0);
+
+    // The job opens again for other drivers a moment after the cancel.
+    await expect
+      .poll(async () => (await readDocument(request, `jobs_new/[${idf}]`)).data)
+      .toMatchObject({ status: 'JobStatus.Open', driver_id: null, reposted_count: 1 });
+    const jobs: unknown = await (await request.get('/sandbox/jobs')).json();
+    const booked = (jobs as { jobs: { job_idf: string; notifications: { notification_type: number; is_hidden: unknown }[] }[] }).jobs.find((j) => j.job_idf === idf);
+    // The accept's notice, then the cancel's hidden one.
+    expect(booked?.notifications.map((n) => [n.notification_type, Boolean(n.is_hidden)])).toEqual([
+      [2, false],
+      [7, true],
+    ]);
+  });
+
+  test('a job already re-posted six times is cancelled for good', async ({ page, request }) => {
+    const idf = await openHeldJob(page, request, 6);
+    await page.getByRole('region', { name: 'Job sheet' }).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('button', { name: 'Customer is not reachable' }).click();
+    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await expect(page.getByText(`Job ${idf} was Cancelled`)).toBeVisible();
+    await expect.poll(async () => (await readDocument(request, `jobs_new/[${idf}]`)).exists).toBe(false);
+  });
+
+  test('a job gone meanwhile: "Failed to cancel job"', async ({ page, request }) => {
+    const idf = await openHeldJob(page, request);
+    await page.getByRole('region', { name: 'Job sheet' }).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Other reason' })).toBeVisible();
+    expect((await request.delete(`/sandbox/documents?path=${encodeURIComponent(`jobs_new/[${idf}]`)}`)).status()).toBe(200);
+    await page.getByRole('button', { name: 'Other reason' }).click();
+    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await expect(page.getByText('Failed to cancel job')).toBeVisible();
   });
 });

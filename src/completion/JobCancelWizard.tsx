@@ -45,7 +45,7 @@ export function JobCancelWizard({ job, jobCancelled, allowed = true }: JobCancel
       )}
       {snapshot.view === 'choice' && (
         <div className="cancel-choice">
-          <p className={`${tsH2} cancel-title`}>Cancel</p>
+          <h2 className={`${tsH2} cancel-title`}>Cancel</h2>
           {snapshot.allowed ? (
             <>
               <p className={tsH4}>{`Why are you cancelling this job ${snapshot.jobIdClean}`}</p>
