@@ -21,8 +21,9 @@ async function openProfile(page: Page, phone: string = DRIVERS.demo): Promise<vo
   await signInAs(page, phone);
   await page.goto('/');
   // Off shift, the start shows the driving status first.
-  await expect(page.getByRole('heading', { name: 'Current driving status' })).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).click();
+  const drivingStatus = page.getByRole('region', { name: 'Driving status' });
+  await expect(drivingStatus.getByRole('heading', { name: "You're Offline" })).toBeVisible();
+  await drivingStatus.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 }
@@ -161,7 +162,7 @@ test.describe('open-jobs repair', () => {
     await expect(page.getByText('Restarting...')).toBeVisible();
     await expect(page.getByTestId('splash')).toBeVisible();
     // The start routing ran again: of every sheet before, only its own start sheet is up.
-    await expect(page.getByRole('heading', { name: 'Current driving status' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Driving status' })).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
 
