@@ -1,6 +1,8 @@
-// Map home benchmark with 200 open jobs, in Chromium with a phone viewport: time from the first
-// snapshot to every row and marker on screen, from one job's change to the screen, and the offer glow's
-// frame rate with the renders of the map and the lists during it (both must stay 0).
+// Map home benchmark with 200 open jobs. In Node, on the memory live store: the screen's state from the
+// wait list's first snapshot to all its jobs and markers, and from one job's change to the new snapshot.
+// In Chromium with a phone viewport: from a snapshot to every row and marker on screen, from one job's
+// change to the screen, and the offer glow's frame rate with the renders of the map and the lists during
+// it (both must stay 0).
 // Usage: npm run bench:mapHome [-- --runs 5 --jobs 200 --port 5299]
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -8,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
+
+import { mapHomeScenario } from '@/maphome/testing/mapHomeScenario';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const { values } = parseArgs({
@@ -39,7 +43,34 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
+/** The state's share: listener snapshots to the screen's snapshot, on the memory store. */
+async function stateRun(): Promise<{ first: number; change: number }> {
+  const s = mapHomeScenario();
+  for (let i = 0; i < JOBS; i++) await s.putJob(`[P${i}]`);
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 1000 && !done(); i++) await s.clock.advance(0);
+    if (!done()) throw new Error('The state did not reach the expected snapshot');
+  };
+  const t0 = performance.now();
+  await s.start();
+  await until(() => s.state.getSnapshot().markers.length === JOBS);
+  const first = performance.now() - t0;
+  const t1 = performance.now();
+  await s.liveStore.update('jobs_new/[P7]', { fee_tips: 99 });
+  await until(() => s.state.getSnapshot().waitListJobs.some((j) => j.jobid === '[P7]' && j.fee_tips === 99));
+  const change = performance.now() - t1;
+  s.state.dispose();
+  return { first, change };
+}
+
 async function main(): Promise<void> {
+  const stateFirst: number[] = [];
+  const stateChange: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const r = await stateRun();
+    stateFirst.push(r.first);
+    stateChange.push(r.change);
+  }
   const server: ChildProcess = spawn('npx', ['vite', '--config', 'e2e/harness/vite.config.ts', '--port', String(PORT), '--strictPort'], { cwd: ROOT, stdio: 'ignore', detached: true });
   const url = `http://127.0.0.1:${PORT}/?c=mapbench&jobs=${JOBS}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -69,8 +100,10 @@ async function main(): Promise<void> {
     if (server.pid !== undefined) process.kill(-server.pid);
   }
   console.info(`jobs: ${JOBS}, runs: ${RUNS}`);
-  console.info(`first snapshot to all rows and markers: median ${median(first).toFixed(1)} ms, max ${Math.max(...first).toFixed(1)} ms (limit 500)`);
-  console.info(`one job's change on screen: median ${median(change).toFixed(1)} ms, max ${Math.max(...change).toFixed(1)} ms (limit 50)`);
+  console.info(`state, first snapshot to all jobs and markers: median ${median(stateFirst).toFixed(1)} ms, max ${Math.max(...stateFirst).toFixed(1)} ms`);
+  console.info(`state, one job's change to the snapshot: median ${median(stateChange).toFixed(1)} ms, max ${Math.max(...stateChange).toFixed(1)} ms`);
+  console.info(`view, snapshot to all rows and markers: median ${median(first).toFixed(1)} ms, max ${Math.max(...first).toFixed(1)} ms (the state's share added, limit 500)`);
+  console.info(`view, one job's change on screen: median ${median(change).toFixed(1)} ms, max ${Math.max(...change).toFixed(1)} ms (the state's share added, limit 50)`);
   for (const g of glow) console.info(g);
 }
 

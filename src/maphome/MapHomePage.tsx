@@ -15,7 +15,7 @@ import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets, MapHomeSnapshot } from '@/maphome/MapHomePageState';
 import { AvailableJobsSheet, JOBS_SHEET_MAX } from '@/maphome/AvailableJobsSheet';
 import type { DragSheetHandle } from '@/maphome/DragSheet';
-import { showLegendInfoModal, showProfileModal } from '@/maphome/mapHomeOpeners';
+import { DirectionsChooser, showLegendInfoModal, showProfileModal } from '@/maphome/mapHomeOpeners';
 import { JobSheetButtons, MapHomeAppBar, OfferCancelButton, SelectedJobBadges, SheetHost } from '@/maphome/MapHomeOverlays';
 import { mapStyleAt } from '@/maphome/mapStyles';
 import { MapViewElement } from '@/maphome/MapViewElement';
@@ -33,6 +33,7 @@ const sheets: MapHomeSheets = {
   reviewVehicle: () => <ReviewVehicle />,
   currentDrivingStatus: (onToggle) => <CurrentDrivingStatus onToggle={onToggle} />,
   promoPopup: (ad) => <PromoPopupModal ad={ad} />,
+  directionsChooser: (onChoose) => (handle) => <DirectionsChooser onChoose={onChoose} onCancel={() => void handle.close()} />,
 };
 
 type Hosts = {

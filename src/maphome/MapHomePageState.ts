@@ -32,7 +32,6 @@ import {
   waypointLocation,
 } from '@/maphome/mapDrawing';
 import type { MarkerIcons } from '@/maphome/mapDrawing';
-import { showDirectionsChooser } from '@/maphome/mapHomeOpeners';
 import type { MarkerBitmaps } from '@/maphome/markerBitmaps';
 import { directionsLink } from '@/maphome/navigationLinks';
 import { LINE_PATTERN_NONE } from '@/platform/mapview/MapView';
@@ -71,7 +70,11 @@ export type MapHomeSheets = {
   readonly reviewVehicle: () => OverlayContent;
   readonly currentDrivingStatus: (onToggle: ToggleDriverOnOff) => OverlayContent;
   readonly promoPopup: (ad: Ad) => OverlayContent;
+  /** "Open maps for direction": the choices call `onChoose` and leave it open. */
+  readonly directionsChooser: (onChoose: (choice: DirectionsChoice) => void) => OverlayContent;
 };
+
+export type DirectionsChoice = { readonly useApple: boolean };
 
 export type ToggleDriverOnOff = (value: number, reportNow?: boolean) => Promise<void>;
 
@@ -1162,7 +1165,7 @@ export class MapHomePageState {
       this.openMapsLink(lat, lng, false);
       return;
     }
-    showDirectionsChooser(this.deps.overlays, ({ useApple }) => this.openMapsLink(lat, lng, useApple));
+    showModalSimpleHalfway(this.deps.overlays, this.deps.sheets.directionsChooser(({ useApple }) => this.openMapsLink(lat, lng, useApple)));
   };
 
   private openMapsLink(lat: number, lng: number, useApple: boolean): void {

@@ -1,5 +1,6 @@
 import { useAppServices } from '@/app/AppServices';
 import { openCompletedJobsModal, openFixOpenJobs, openSubmitFeedbackModal } from '@/completion/completionScreens';
+import type { DirectionsChoice } from '@/maphome/MapHomePageState';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
 import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
@@ -72,15 +73,10 @@ export function showLegendInfoModal(overlays: Overlays): OverlayHandle {
   return showModalSimpleHalfway(overlays, (handle) => <LegendInfoModal onClose={() => void handle.close()} />);
 }
 
-export type DirectionsChoice = { readonly useApple: boolean };
-
-/**
- * "Open maps for direction": Apple Maps or Google Maps. The choices leave the sheet open; "Cancel"
- * closes it.
- */
-export function showDirectionsChooser(overlays: Overlays, onChoose: (choice: DirectionsChoice) => void): OverlayHandle {
+/** "Open maps for direction": Apple Maps or Google Maps; the choices leave the sheet open. */
+export function DirectionsChooser({ onChoose, onCancel }: { readonly onChoose: (choice: DirectionsChoice) => void; readonly onCancel: () => void }) {
   const row = { display: 'block', width: '100%', padding: 16, border: 'none', background: '#FFFFFF', cursor: 'pointer' } as const;
-  return showModalSimpleHalfway(overlays, (handle) => (
+  return (
     <div style={{ padding: 10, background: 'transparent' }}>
       <div style={{ borderRadius: 15, overflow: 'hidden', background: '#FFFFFF' }}>
         <div className={tsH4Muted} style={{ padding: 14, textAlign: 'center', color: '#9E9E9E' }}>
@@ -96,9 +92,9 @@ export function showDirectionsChooser(overlays: Overlays, onChoose: (choice: Dir
         </button>
       </div>
       <div style={{ height: 10 }} />
-      <button type="button" className={tsH4} style={{ ...row, borderRadius: 15, fontWeight: 700 }} onClick={() => void handle.close()}>
+      <button type="button" className={tsH4} style={{ ...row, borderRadius: 15, fontWeight: 700 }} onClick={onCancel}>
         Cancel
       </button>
     </div>
-  ));
+  );
 }

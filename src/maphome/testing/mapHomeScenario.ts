@@ -88,6 +88,10 @@ export function mapHomeScenario(options: MapHomeScenarioOptions = {}) {
       opened.push('CurrentDrivingStatus');
       return 'CurrentDrivingStatus';
     },
+    directionsChooser: () => {
+      opened.push('DirectionsChooser');
+      return 'DirectionsChooser';
+    },
     promoPopup: (ad) => {
       opened.push(`PromoPopupModal ${ad.title ?? ''}`);
       return 'PromoPopupModal';
