@@ -75,9 +75,9 @@ test.describe('start routing', () => {
     await allowLocation(page, 'whileInUse');
     await signInAs(page, DRIVERS.onShift);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Location permission' })).toBeVisible();
-    await expect(page.getByTestId('denied-forever')).toHaveText('false');
-    await expect(page.getByTestId('while-in-use-only')).toHaveText('true');
+    await expect(page.getByRole('heading', { name: 'We need your location' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('we need "Always" location access');
+    await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/location-permission.png' });
   });
 

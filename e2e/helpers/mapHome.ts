@@ -51,3 +51,39 @@ export async function pressBack(page: Page): Promise<void> {
   // As the phone's shell delivers it; the app routes it to the sheet, page or screen on top.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+export type PermissionLevel = 'deniedForever' | 'denied' | 'whileInUse' | 'always' | 'undetermined';
+/** The sandbox build's permission script: the level now, the answers of the next requests, the service state. */
+export type PermissionScript = { readonly permission: PermissionLevel; readonly answers?: readonly PermissionLevel[]; readonly serviceEnabled?: boolean };
+
+/** The device's location permission as the app will find it on the next load. */
+export async function scriptPermission(page: Page, script: PermissionScript): Promise<void> {
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: PERMISSION_KEY, value: JSON.stringify(script) });
+}
+
+/** The driver leaves the app, changes the location settings, and comes back. */
+export async function changePermissionWhileAway(page: Page, script: PermissionScript): Promise<void> {
+  await page.evaluate(
+    ({ key, value }) => {
+      const show = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      localStorage.setItem(key, value);
+      show('visible');
+    },
+    { key: PERMISSION_KEY, value: JSON.stringify(script) },
+  );
+}
+
+/** Location services switched from the quick settings: the app stays in front. */
+export async function switchLocationServices(page: Page, on: boolean): Promise<void> {
+  await page.evaluate(
+    ({ key, serviceEnabled }) => {
+      const script = JSON.parse(localStorage.getItem(key) ?? '{}') as object;
+      localStorage.setItem(key, JSON.stringify({ ...script, serviceEnabled }));
+    },
+    { key: PERMISSION_KEY, serviceEnabled: on },
+  );
+}

@@ -2,8 +2,8 @@ import type { Position } from '@/data/Repository';
 
 export type { Position };
 
-/** The app's location permission, in the four states the start routing tells apart. */
-export type LocationPermission = 'deniedForever' | 'denied' | 'whileInUse' | 'always';
+/** The app's location permission; `undetermined` is the not-yet-asked ("prompt") state. */
+export type LocationPermission = 'deniedForever' | 'denied' | 'whileInUse' | 'always' | 'undetermined';
 
 export type WatchOptions = {
   readonly highAccuracy?: boolean;

@@ -14,8 +14,34 @@ function toPosition(p: GeolocationPosition): Position {
   };
 }
 
-function isPermission(v: string | null): v is LocationPermission {
-  return v === 'deniedForever' || v === 'denied' || v === 'whileInUse' || v === 'always';
+function isPermission(v: unknown): v is LocationPermission {
+  return v === 'deniedForever' || v === 'denied' || v === 'whileInUse' || v === 'always' || v === 'undetermined';
+}
+
+/**
+ * What the override holds: a bare level, or a script of the level now, the answers the next requests
+ * give (each taken off in turn and becoming the level) and whether location services are on.
+ */
+export type SandboxPermissionScript = {
+  readonly permission: LocationPermission;
+  readonly answers?: readonly LocationPermission[];
+  readonly serviceEnabled?: boolean;
+};
+
+function readScript(raw: string | null): SandboxPermissionScript | undefined {
+  if (raw === null) return undefined;
+  if (isPermission(raw)) return { permission: raw };
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v !== 'object' || v === null) return undefined;
+    const { permission, answers, serviceEnabled } = v as Record<string, unknown>;
+    if (!isPermission(permission)) return undefined;
+    if (answers !== undefined && !(Array.isArray(answers) && answers.every(isPermission))) return undefined;
+    if (serviceEnabled !== undefined && typeof serviceEnabled !== 'boolean') return undefined;
+    return { permission, answers: answers as LocationPermission[] | undefined, serviceEnabled };
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -24,19 +50,24 @@ function isPermission(v: string | null): v is LocationPermission {
  */
 export function createBrowserGeolocation(options: { allowOverride: boolean } = { allowOverride: false }): Geolocation {
   let last: Position | null = null;
-  const override = (): LocationPermission | undefined => {
-    if (!options.allowOverride) return undefined;
-    const v = window.localStorage.getItem(SANDBOX_PERMISSION_KEY);
-    return isPermission(v) ? v : undefined;
+  const script = (): SandboxPermissionScript | undefined =>
+    options.allowOverride ? readScript(window.localStorage.getItem(SANDBOX_PERMISSION_KEY)) : undefined;
+  const scriptedAnswer = (): LocationPermission | undefined => {
+    const s = script();
+    if (s === undefined) return undefined;
+    const [next, ...rest] = s.answers ?? [];
+    if (next === undefined) return s.permission;
+    window.localStorage.setItem(SANDBOX_PERMISSION_KEY, JSON.stringify({ ...s, permission: next, answers: rest }));
+    return next;
   };
   const browserPermission = async (): Promise<LocationPermission> => {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
       if (status.state === 'granted') return 'always';
       if (status.state === 'denied') return 'deniedForever';
-      return 'denied';
+      return 'undetermined';
     } catch {
-      return 'denied';
+      return 'undetermined';
     }
   };
   const current = () =>
@@ -51,10 +82,10 @@ export function createBrowserGeolocation(options: { allowOverride: boolean } = {
       );
     });
   return {
-    isLocationServiceEnabled: async () => 'geolocation' in navigator,
-    checkPermission: async () => override() ?? browserPermission(),
+    isLocationServiceEnabled: async () => script()?.serviceEnabled ?? 'geolocation' in navigator,
+    checkPermission: async () => script()?.permission ?? browserPermission(),
     async requestPermission() {
-      const forced = override();
+      const forced = scriptedAnswer();
       if (forced) return forced;
       try {
         await current();

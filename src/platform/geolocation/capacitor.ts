@@ -9,7 +9,9 @@ function toPermission(status: PermissionStatus): LocationPermission {
   // The plugin reports one grant; background ("always") access is not told apart from it.
   if (status.location === 'granted') return 'always';
   if (status.location === 'denied') return 'deniedForever';
-  return 'denied';
+  // Android asks with a rationale once the first request was refused.
+  if (status.location === 'prompt-with-rationale') return 'denied';
+  return 'undetermined';
 }
 
 function toPosition(p: { coords: { latitude: number; longitude: number; heading?: number | null; speed?: number | null }; timestamp: number }): Position {

@@ -10,6 +10,11 @@ export type MemoryGeolocation = Geolocation & {
   current: Position | null;
   lastKnown: Position | null;
   permission: LocationPermission;
+  /** What the next requests answer, in turn; each answer becomes the permission. Empty: the permission. */
+  answers: LocationPermission[];
+  serviceEnabled: boolean;
+  /** Every check and request, in order. */
+  readonly calls: readonly ('check' | 'request')[];
   readonly settingsOpened: number;
 };
 
@@ -22,10 +27,14 @@ export function createMemoryGeolocation(start: Position | null = null): MemoryGe
   const watchers = new Set<{ onPosition: (p: Position) => void; onError: (e: Error) => void }>();
   let lastOptions: WatchOptions | undefined;
   let settingsOpened = 0;
+  const calls: ('check' | 'request')[] = [];
   const geo: MemoryGeolocation = {
     current: start,
     lastKnown: null,
     permission: 'always',
+    answers: [],
+    serviceEnabled: true,
+    calls,
     get watches() {
       return watchers.size;
     },
@@ -41,9 +50,17 @@ export function createMemoryGeolocation(start: Position | null = null): MemoryGe
     fail(error) {
       for (const w of [...watchers]) w.onError(error);
     },
-    isLocationServiceEnabled: async () => true,
-    checkPermission: async () => geo.permission,
-    requestPermission: async () => geo.permission,
+    isLocationServiceEnabled: async () => geo.serviceEnabled,
+    async checkPermission() {
+      calls.push('check');
+      return geo.permission;
+    },
+    async requestPermission() {
+      calls.push('request');
+      const next = geo.answers.shift();
+      if (next !== undefined) geo.permission = next;
+      return geo.permission;
+    },
     async getCurrentPosition() {
       if (geo.current === null) throw new Error('User denied Geolocation');
       return geo.current;
