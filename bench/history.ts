@@ -65,10 +65,13 @@ async function main(): Promise<void> {
     await post('/sandbox/jobs/completed', { phone: DEMO_PHONE, count: JOBS });
     const { stored, userAuth } = await session();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.7128, longitude: -74.006, accuracy: 5 });
     await context.addInitScript(
       ({ stored, userAuth }) => {
         localStorage.setItem('velmora.sandbox.auth', stored);
         localStorage.setItem('velmora.secure.user_auth', userAuth);
+        localStorage.setItem('velmora.sandbox.locationPermission', 'always');
       },
       { stored, userAuth },
     );
@@ -89,6 +92,8 @@ async function main(): Promise<void> {
     });
     const cdp = await context.newCDPSession(page);
     await page.goto(`${BASE}/`);
+    // Off shift, the start shows the driving status first.
+    await page.getByRole('region', { name: 'Driving status' }).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.getByRole('button', { name: 'Completed Jobs' }).click();
@@ -98,7 +103,13 @@ async function main(): Promise<void> {
     // Long main-thread tasks, recorded by the page itself.
     await page.evaluate(`(() => {
       window.__longest = 0;
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration); }).observe({ type: 'longtask' });
+      window.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          window.__longest = Math.max(window.__longest, e.duration);
+          if (e.duration > 100) window.__long.push(Math.round(e.startTime) + ':' + Math.round(e.duration));
+        }
+      }).observe({ type: 'longtask' });
     })()`);
 
     const seen = new Set<string>();
@@ -119,19 +130,20 @@ async function main(): Promise<void> {
       maxRows = Math.max(maxRows, state.rows);
       if (state.atEnd && !state.loading && offsets.length > JOBS / 10) break;
       if (Date.now() - started > 15 * 60_000) throw new Error('The history did not reach its end in 15 minutes');
-      await page.evaluate(`document.querySelector('[data-testid="history-list"]').scrollBy(0, 600)`);
+      await page.evaluate(`document.querySelector('[data-testid="history-list"]').scrollBy(0, 300)`);
       await page.waitForTimeout(16);
     }
     await page.evaluate('window.gc && window.gc()');
     const heapAtEnd = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const longest = await page.evaluate<number>('window.__longest');
+    const longTasks = await page.evaluate<string[]>('window.__long');
     const expected = Array.from({ length: Math.floor(JOBS / 10) + 1 }, (_, i) => i * 10);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     console.info(`Completed jobs: ${JOBS}; CPU slowdown 4x; scrolled in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
     console.info(`Page requests: ${offsets.length} (expected ${expected.length}); in order, each once: ${JSON.stringify(offsets) === JSON.stringify(expected)}; one at a time: ${!overlapping}`);
     console.info(`Jobs shown: ${seen.size} distinct of ${JOBS}`);
     console.info(`Rows mounted at most: ${maxRows}`);
-    console.info(`Longest main-thread task: ${longest.toFixed(0)} ms`);
+    console.info(`Longest main-thread task: ${longest.toFixed(0)} ms; tasks over 100 ms (start:duration): ${longTasks.join(', ') || 'none'}`);
     console.info(`JS heap after a forced collection: ${mb(heapAtFirstPage)} with the first page, ${mb(heapAtEnd)} at the end (+${mb(heapAtEnd - heapAtFirstPage)})`);
     await context.close();
   } finally {
