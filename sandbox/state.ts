@@ -37,6 +37,15 @@ export type OutboxText = {
   readonly at: string;
 };
 
+/** A driver's request for the eats service; `is_approved` stays null until the staff decide. */
+export type EatRequest = {
+  readonly id: number;
+  readonly driver_id: number;
+  readonly created_ts: string;
+  approved_ts: string | null;
+  is_approved: number | null;
+};
+
 export type SignInCode = {
   readonly phone: string;
   readonly code: string;
@@ -120,6 +129,7 @@ export type SandboxState = {
   clockOffsetMs: number;
   /** The next free driver id for drivers added after the seed. */
   nextDriverId: number;
+  readonly eatRequests: EatRequest[];
 };
 
 export type SandboxStateOptions = {
@@ -161,6 +171,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     now: () => baseNow() + state.clockOffsetMs,
     clockOffsetMs: 0,
     nextDriverId: 0,
+    eatRequests: [],
   };
   await resetSandboxState(state);
   return state;
@@ -173,6 +184,7 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.drivers.clear();
   state.uploads.clear();
   state.outbox.length = 0;
+  state.eatRequests.length = 0;
   state.signInCodes.clear();
   state.verifiedPhones.clear();
   state.passwordTries.clear();

@@ -3,6 +3,7 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { bankRoutes } from './banks';
 import { controlRoutes } from './control';
+import { eatRequestRoutes } from './eatRequests';
 import { directionsRoutes } from './directions';
 import { dispatcherControlRoutes } from './dispatcherControl';
 import { jobEventRoutes } from './jobEvents';
@@ -22,6 +23,6 @@ import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes,
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes,
   // The map home's stand-ins: Directions, job events, the dispatcher's switch.
   directionsRoutes, jobEventRoutes, dispatcherControlRoutes];

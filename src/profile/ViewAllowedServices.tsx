@@ -1,6 +1,97 @@
-import { ScreenPlaceholder } from '@/ui/placeholders';
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircleOutline, chevronForward, informationCircleOutline, refresh } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-/** The "Allowed Services" sheet. */
+import { useAppServices } from '@/app/AppServices';
+import { serviceImageAsset } from '@/data/model/serviceCodes';
+import { ViewAllowedServicesState } from '@/profile/ViewAllowedServicesState';
+import type { AllowedServiceRow, RowIcon } from '@/profile/ViewAllowedServicesState';
+import { BusinessDeliveryConsent } from '@/registration/BusinessDeliveryConsent';
+import { EatsDeliveryConsent } from '@/registration/EatsDeliveryConsent';
+import { getButtonBlock } from '@/ui/ButtonBlock';
+import { assetUrl } from '@/ui/jobWidgets';
+import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
+import { useOverlayHandle } from '@/ui/overlays';
+import { centerCircularProgressIndicator } from '@/ui/placeholders';
+import { pushFadeIn } from '@/ui/pushFadeIn';
+import { useSheetPageStack } from '@/ui/SheetPageStack';
+import { tsH1, tsH4, tsH4Muted } from '@/ui/textStyles';
+import '@/profile/allowedServices.css';
+
+const ICONS: { readonly [K in RowIcon]: { readonly icon: string; readonly colour: string | undefined } } = {
+  enabled: { icon: checkmarkCircleOutline, colour: '#1B5E20' },
+  next: { icon: chevronForward, colour: undefined },
+  info: { icon: informationCircleOutline, colour: undefined },
+};
+
+/** "Allowed Services": each service's status, and the way to ask for business delivery and eats. */
 export function ViewAllowedServices() {
-  return <ScreenPlaceholder title="Allowed Services" text="The five services with their status, and the way to ask for more, will show here." />;
+  const { repo, overlays } = useAppServices();
+  const sheet = useOverlayHandle();
+  const { navigator, layer } = useSheetPageStack();
+  const [state] = useState(() => new ViewAllowedServicesState({ repo, overlays }));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.shown());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const onTap = (row: AllowedServiceRow) => {
+    // The business consent has stored its date in the record: a rebuild shows it.
+    if (row.opens === 'business') void pushFadeIn(navigator, <BusinessDeliveryConsent onConsented={state.rebuild} />);
+    if (row.opens === 'eats') void pushFadeIn(navigator, <EatsDeliveryConsent onConsented={state.updateAfterConsenteBusinessDelivery} />);
+  };
+
+  let body;
+  if (snap.loading) body = centerCircularProgressIndicator();
+  else if (snap.loadFailed) {
+    body = (
+      <button type="button" className="ts_secondary as-retry" onClick={() => state.retry()}>
+        <IonIcon icon={refresh} aria-hidden="true" /> Try Again
+      </button>
+    );
+  } else {
+    body = (
+      <ul className="as-rows">
+        {snap.rows.map((row) => (
+          <li key={row.code} className="as-row-item">
+            <Row row={row} onTap={() => onTap(row)} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <section className="as-sheet" aria-label="Allowed services">
+      {getModalSmallTopBar()}
+      <h1 className={`${tsH1} as-title`}>Allowed Services</h1>
+      <div className="as-body">{body}</div>
+      {getButtonBlock(() => void sheet?.close(), 'Close', { style: 1 })}
+      {layer}
+    </section>
+  );
+}
+
+function Row({ row, onTap }: { readonly row: AllowedServiceRow; readonly onTap: () => void }) {
+  const { icon, colour } = ICONS[row.icon];
+  const content = (
+    <>
+      <img src={assetUrl(serviceImageAsset(row.code, 'small'))} alt="" className="as-picture" />
+      <span className="as-text">
+        <span className={tsH4}>{row.title}</span>
+        <span className={tsH4Muted}>{row.status}</span>
+      </span>
+      <IonIcon icon={icon} className="as-trailing" style={{ color: colour }} aria-hidden="true" />
+    </>
+  );
+  if (row.opens === undefined) return <div className="as-row">{content}</div>;
+  return (
+    <button type="button" className="as-row" onClick={onTap}>
+      {content}
+    </button>
+  );
 }

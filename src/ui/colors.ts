@@ -10,3 +10,6 @@ export const GREY = '#9E9E9E';
 export const GREY_300 = '#E0E0E0';
 export const GREY_400 = '#BDBDBD';
 export const BLACK87 = '#000000DE';
+export const BLUE_ACCENT = '#448AFF';
+export const GREY_800 = '#424242';
+export const RED_800 = '#C62828';

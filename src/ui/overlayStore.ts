@@ -91,6 +91,7 @@ export class Overlays {
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<number, Pending>();
   private readonly snackTimers = new Map<number, TimerHandle>();
+  private readonly backTakers = new Map<OverlayHandle, () => boolean>();
   private nextId = 1;
   private hosts = 0;
 
@@ -187,8 +188,20 @@ export class Overlays {
     const open = this.snapshot.sheets.filter((s) => !s.closing);
     const top = open[open.length - 1];
     if (top === undefined) return false;
+    if (this.backTakers.get(top.handle)?.() === true) return true;
     if (backMayClose(top)) top.handle.close().catch(() => undefined);
     return true;
+  }
+
+  /**
+   * Lets a sheet take the back action itself while it is on top (a page inside it goes back first);
+   * `take` returns false to let the sheet close as usual. Returns the undo.
+   */
+  takeBack(handle: OverlayHandle, take: () => boolean): () => void {
+    this.backTakers.set(handle, take);
+    return () => {
+      if (this.backTakers.get(handle) === take) this.backTakers.delete(handle);
+    };
   }
 
   /** Called by the host once a sheet has finished closing, whoever closed it. */
