@@ -76,9 +76,9 @@ async function main(): Promise<void> {
   const after = process.memoryUsage().heapUsed;
   state.dispose();
   const growthMb = (after - before) / 1024 / 1024;
-  console.log(`add-and-remove cycles: ${CYCLES} of a ${PHOTO_BYTES / 1024 / 1024} MB photo`);
-  console.log(`display addresses alive after the cycles: ${live.size} (revoked ${revoked})`);
-  console.log(`heap growth over cycles 2 to ${CYCLES}: ${growthMb.toFixed(2)} MB (limit 5 MB)`);
+  console.info(`add-and-remove cycles: ${CYCLES} of a ${PHOTO_BYTES / 1024 / 1024} MB photo`);
+  console.info(`display addresses alive after the cycles: ${live.size} (revoked ${revoked})`);
+  console.info(`heap growth over cycles 2 to ${CYCLES}: ${growthMb.toFixed(2)} MB (limit 5 MB)`);
   if (live.size !== 0 || revoked !== CYCLES || growthMb > 5) process.exitCode = 1;
 }
 
