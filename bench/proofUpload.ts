@@ -1,6 +1,8 @@
-// Proof photos in Chromium against an in-process sandbox, on a phone viewport: from the picked file to
-// its slot showing the decoded photo with its upload done, for one 10 MB photo and for four picked one
-// after the other. Usage: npm run bench:proofUpload [-- --runs 3 --no-build]
+// Proof photos in Chromium against an in-process sandbox, on a phone viewport: from handing the picked
+// file to the file chooser to its slot showing the decoded photo with its upload done, for one 10 MB
+// photo and for four picked one after the other. The hand-over of 10 MB through the browser's remote
+// protocol is inside the figure; the page's own resource timing of the upload is printed beside it.
+// Usage: npm run bench:proofUpload [-- --runs 3 --no-build]
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,10 +41,10 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 
 /** A photo of noise, so that it neither compresses nor decodes cheaply: 1800 x 1850, about 10 MB. */
 function noisePhoto(name: string, seed: number): { name: string; mimeType: string; buffer: Buffer } {
-  let x = seed * 2654435761;
+  let x = Math.imul(seed, 2654435761) >>> 0;
   const buffer = encodePng(1800, 1850, (_y, row) => {
     for (let i = 0; i < row.length; i++) {
-      x = (x * 1103515245 + 12345) >>> 0;
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
       row[i] = x >>> 24;
     }
   });
@@ -73,15 +75,6 @@ async function shown(page: Page, count: number): Promise<void> {
   );
 }
 
-async function removeAll(page: Page, count: number): Promise<void> {
-  for (let slot = count; slot >= 1; slot--) {
-    await page.getByRole('region', { name: 'Point completion' }).getByRole('button', { name: `Photo ${slot}` }).click();
-    await page.getByRole('button', { name: 'Remove' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByRole('img', { name: `Proof photo ${slot}` }).waitFor({ state: 'detached' });
-  }
-}
-
 async function main(): Promise<void> {
   if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
   const { app } = await buildSandbox({ dispatcher: false });
@@ -91,44 +84,58 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: BASE });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 40.7141, longitude: -74.0042 });
-    const { job_idf } = await post('/sandbox/jobs', {
-      service_type: 1,
-      stops: [
-        { lat: 40.7141, lng: -74.0042, loc_name: 'Chambers St 40', receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
-        { lat: 40.7262, lng: -73.9897, loc_name: DROP, receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123' },
-      ],
-    });
-    const idf = String(job_idf);
-    await post('/sandbox/jobs/assign', { job_idf: idf, phone: PHONE, status: 'on_route', done: [{ message: 'Trip started from pick-up location', pictures: [] }] });
-    const { customToken } = await post('/sandbox/sign-in', { phone: PHONE });
-    const session = await post('/sandbox-auth/signInWithCustomToken', { token: customToken });
     const page = await context.newPage();
-    await page.addInitScript(
-      ({ key, stored, userAuth }) => {
-        localStorage.setItem(key, stored);
-        localStorage.setItem('velmora.secure.user_auth', userAuth);
-        localStorage.setItem('velmora.sandbox.locationPermission', 'always');
-      },
-      { key: SANDBOX_AUTH_STORAGE_KEY, stored: JSON.stringify(session), userAuth: `${PHONE}:${String(session.idToken)}` },
-    );
-    await page.goto('/');
-    const jobs = page.getByRole('region', { name: 'Available jobs' });
-    await jobs.getByRole('tab', { name: /^My Jobs/ }).click();
-    await jobs.getByRole('button', { name: new RegExp(`^${idf} `) }).click();
-    await page.getByRole('region', { name: 'Job sheet' }).getByRole('checkbox', { name: `Complete ${DROP}` }).click();
-    await page.getByRole('heading', { name: 'Arrived at location' }).waitFor();
+    // The sandbox caps each driver's uploads, so every measurement starts from a reset.
+    const openCompletion = async () => {
+      await post('/sandbox/reset', {});
+      const { job_idf } = await post('/sandbox/jobs', {
+        service_type: 1,
+        stops: [
+          { lat: 40.7141, lng: -74.0042, loc_name: 'Chambers St 40', receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
+          { lat: 40.7262, lng: -73.9897, loc_name: DROP, receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123' },
+        ],
+      });
+      const idf = String(job_idf);
+      await post('/sandbox/jobs/assign', { job_idf: idf, phone: PHONE, status: 'on_route', done: [{ message: 'Trip started from pick-up location', pictures: [] }] });
+      const { customToken } = await post('/sandbox/sign-in', { phone: PHONE });
+      const session = await post('/sandbox-auth/signInWithCustomToken', { token: customToken });
+      await page.goto('/sandbox/health');
+      await page.evaluate(
+        ({ key, stored, userAuth }) => {
+          localStorage.setItem(key, stored);
+          localStorage.setItem('velmora.secure.user_auth', userAuth);
+          localStorage.setItem('velmora.sandbox.locationPermission', 'always');
+        },
+        { key: SANDBOX_AUTH_STORAGE_KEY, stored: JSON.stringify(session), userAuth: `${PHONE}:${String(session.idToken)}` },
+      );
+      await page.goto('/');
+      const jobs = page.getByRole('region', { name: 'Available jobs' });
+      await jobs.getByRole('tab', { name: /^My Jobs/ }).click();
+      await jobs.getByRole('button', { name: new RegExp(`^${idf} `) }).click();
+      await page.getByRole('region', { name: 'Job sheet' }).getByRole('checkbox', { name: `Complete ${DROP}` }).click();
+      await page.getByRole('heading', { name: 'Arrived at location' }).waitFor();
+    };
     const photos = [1, 2, 3, 4].map((i) => noisePhoto(`proof-${i}.png`, i));
     console.info(`photo size: ${(photos[0]?.buffer.length ?? 0).toLocaleString('en-US')} bytes`);
 
     const single: number[] = [];
     const four: number[] = [];
+    const uploadMs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const photo = photos[run % 4];
       if (photo === undefined) throw new Error('no photo');
+      await openCompletion();
       const started = await pick(page, 1, photo);
       await shown(page, 1);
       single.push(performance.now() - started);
-      await removeAll(page, 1);
+      uploadMs.push(
+        await page.evaluate(() => {
+          const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('api/upload/image'));
+          return entries.at(-1)?.duration ?? 0;
+        }),
+      );
+
+      await openCompletion();
 
       let first: number | undefined;
       for (let slot = 1; slot <= 4; slot++) {
@@ -139,11 +146,11 @@ async function main(): Promise<void> {
       }
       await shown(page, 4);
       four.push(performance.now() - (first ?? 0));
-      await removeAll(page, 4);
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
     console.info(`one 10 MB photo, picked to shown and uploaded: median ${median(single).toFixed(0)} ms over ${RUNS} (limit 1000 ms), all: ${single.map((s) => s.toFixed(0)).join(', ')}`);
     console.info(`four 10 MB photos, first pick to all shown and uploaded: median ${median(four).toFixed(0)} ms over ${RUNS} (limit 3000 ms), all: ${four.map((s) => s.toFixed(0)).join(', ')}`);
+    console.info(`the upload request of the single photo, in the page's resource timing: median ${median(uploadMs).toFixed(0)} ms`);
     if (median(single) > 1000 || median(four) > 3000) process.exitCode = 1;
   } finally {
     await browser.close();
