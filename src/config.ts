@@ -40,8 +40,11 @@ export const config = {
   androidStoreWebPrefix: setting('VITE_ANDROID_STORE_WEB_PREFIX', 'https://play.google.com/store/apps/details?id='),
   androidStoreMarketPrefix: setting('VITE_ANDROID_STORE_MARKET_PREFIX', 'market://details?id='),
   iosStorePrefix: setting('VITE_IOS_STORE_PREFIX', 'https://apps.apple.com/app/id'),
-  /** Base address of the generated default avatars; its path part is "/api". */
-  defaultAvatarBaseUrl: setting('VITE_DEFAULT_AVATAR_BASE_URL', 'https://avatars.velmora.app/api'),
+  /** Base address of the generated default avatars; the sandbox serves its own. */
+  defaultAvatarBaseUrl: setting(
+    'VITE_DEFAULT_AVATAR_BASE_URL',
+    setting('VITE_BACKEND', 'sandbox') === 'firebase' ? 'https://avatars.velmora.app/api' : `${defaultBaseUrl()}uploads/avatar-default`,
+  ),
   /** The picture the job sheets show for a poster without one; the sandbox serves it. */
   defaultPosterPicture: setting('VITE_DEFAULT_POSTER_PICTURE', '/uploads/default-poster.png'),
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', 'https://velmora.app/download'),

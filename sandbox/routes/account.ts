@@ -89,8 +89,9 @@ const ACCOUNT_FIELDS: Readonly<Record<string, FieldCheck>> = {
   picture: mediaAddress,
   email: emailText,
   password: passwordDigest,
-  first_name: nonEmptyText(100),
-  last_name: nonEmptyText(100),
+  // The account edit sends the names as it holds them, an empty last name included.
+  first_name: text(100),
+  last_name: text(100),
   agreed_terms_at: dateTimeText,
   agreed_terms_eats: dateTimeText,
   agreed_terms_businessdelivery: dateTimeText,

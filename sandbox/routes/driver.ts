@@ -35,8 +35,26 @@ export function withoutPasswordDigest(record: DriverRecord): DriverRecord {
   return { ...record, password: typeof password === 'string' && password !== '' ? PASSWORD_SET_MARKER : '' };
 }
 
+/** The figures of the profile hub; set on a driver with `POST /sandbox/drivers`. */
+export const PROFILE_STAT_KEYS = ['profile_today_earning', 'profile_mtd', 'profile_mtd_business', 'profile_jobs_compled', 'avg_rating_customer'] as const;
+
+function profileStats(record: DriverRecord): DriverRecord {
+  const stats: DriverRecord = {};
+  for (const key of PROFILE_STAT_KEYS) {
+    const value = record[key];
+    if (value !== undefined) stats[key] = value;
+  }
+  return stats;
+}
+
 export const driverRoutes: RouteGroup = (app, { state, guards }) => {
   app.get('/api/driver', { preHandler: guards.requireDriver }, async (request, reply) => {
+    const { phone: caller } = sessionOf(request);
+    if (headerText(request, 'account') === 'X') {
+      const own = state.drivers.get(caller);
+      if (own === undefined) return sendError(reply, 404, 'No driver record for this phone');
+      return profileStats(own);
+    }
     if (headerText(request, 'token') !== config.driverFetchToken) {
       return sendError(reply, 403, "The token header is not the app's driver-fetch token");
     }

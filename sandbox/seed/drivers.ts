@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { config } from '@/config';
 import { aBankRecord, aDriverRecord, aVehicleRecord } from '@/data/model/fixtures';
 
 import { isJsonRecord, type Json } from '../json';
@@ -17,9 +18,12 @@ export function passwordDigest(password: string): string {
   return createHash('sha256').update(password, 'utf8').digest('hex');
 }
 
-/** Avatar pictures the sandbox serves itself, so the app never reaches out for one. */
+/** Where the sandbox serves the generated default avatars; the sandbox build's default-avatar base. */
+export const DEFAULT_AVATAR_PREFIX = '/uploads/avatar-default';
+
+/** Each seeded driver starts with a generated default avatar the sandbox serves itself. */
 export function seedAvatarPath(driverId: number): string {
-  return `/uploads/seed-avatar-${driverId}.png`;
+  return `${DEFAULT_AVATAR_PREFIX}-${driverId}.png`;
 }
 
 type DriverSeed = {
@@ -36,7 +40,8 @@ type DriverSeed = {
  */
 export function buildDriverRecord(seed: DriverSeed, overrides: DriverRecord = {}): DriverRecord {
   return aDriverRecord({
-    email: seed.email ?? `${seed.firstName.toLowerCase()}.${seed.lastName.toLowerCase()}@velmora.app`,
+    // A driver who set no e-mail holds the placeholder, as the service keeps it.
+    email: seed.email ?? config.placeholderEmail,
     phone: seed.phone.replace(/^\+1/, ''),
     phone_countrycode: seed.phone,
     first_name: seed.firstName,

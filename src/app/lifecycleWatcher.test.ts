@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 
+import { noFloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
 import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
 import type { AppLifecycle, AppState } from '@/platform/lifecycle/AppLifecycle';
 import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
@@ -18,7 +19,7 @@ function fakes() {
     exitApp: async () => undefined,
   };
   const calls: string[] = [];
-  const bubble: FloatingBubble = { start: async () => void calls.push('start'), stop: async () => void calls.push('stop') };
+  const bubble: FloatingBubble = { ...noFloatingBubble, start: async () => void calls.push('start'), stop: async () => void calls.push('stop') };
   const emit = (s: AppState) => listeners.forEach((l) => l(s));
   return { lifecycle, bubble, calls, emit, listeners };
 }

@@ -44,3 +44,16 @@ export function registrationAlert(driver: UserData, nowMs: number, staffConsoleB
     `Approval link: ${approvalLink}`,
   ].join('\n');
 }
+
+export type CloseAccountAlert = {
+  readonly reason: string;
+  /** As typed, never trimmed; empty when the driver left none. */
+  readonly comment: string;
+  readonly phone: string;
+  readonly nowMs: number;
+};
+
+/** A close-account request as the staff get it. */
+export function closeAccountAlert({ reason, comment, phone, nowMs }: CloseAccountAlert): string {
+  return ['Driver - New Delete Request', `Reason: ${reason}`, `Comments: ${comment === '' ? '(none)' : comment}`, `${phone} · ${staffAlertTime(nowMs)}`].join('\n');
+}

@@ -121,6 +121,11 @@ export class DateTime {
     return `${pad(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}`;
   }
 
+  /** The same with a blank before the time: "2024-05-01 14:03:27.123", the form the account requests take. */
+  toLocalBlankString(): string {
+    return this.toLocalIsoStringShort().replace('T', ' ');
+  }
+
   /** ISO text in this value's own zone: UTC values end in "Z", local ones carry no zone. */
   toIsoString(): string {
     return formatIso(this.fields, this.isUtc ? 'Z' : '');

@@ -1,54 +1,18 @@
-import { useAppServices } from '@/app/AppServices';
-import { openCompletedJobsModal, openFixOpenJobs, openSubmitFeedbackModal } from '@/completion/completionScreens';
+import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
+
 import type { DirectionsChoice } from '@/maphome/MapHomePageState';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
 import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
+import { CenterCircularProgressIndicator } from '@/ui/placeholders';
 import { tsH2, tsH4, tsH4Muted } from '@/ui/textStyles';
 
-/** Stands in for the settings page until it is built: its open-jobs repair row. */
-function SettingsStandIn({ openJobCount, onClose }: { readonly openJobCount: number; readonly onClose: () => void }) {
-  const { repo, overlays } = useAppServices();
-  const countsDiffer = repo.currentUserData?.open_jobs_count !== openJobCount;
-  return (
-    <div className="ion-padding" style={{ textAlign: 'center' }}>
-      {getModalSmallTopBar()}
-      <h2 className={tsH2}>Settings</h2>
-      {countsDiffer && (
-        <button type="button" className="ts_secondary" onClick={() => void openFixOpenJobs(overlays)}>
-          Fix Open Jobs
-        </button>
-      )}
-      <button type="button" className="ts_secondary" onClick={onClose}>
-        Close
-      </button>
-    </div>
-  );
-}
+// The account screens come in their own chunk, the first time the hub opens.
+const LazyProfile = lazy(() => import('@/profile/Profile').then((m) => ({ default: m.Profile })));
 
-/** Stands in for the profile hub until it is built: the open-job count it is handed and its job entries. */
-export function Profile({ openJobCount, onClose }: { readonly openJobCount: number; readonly onClose: () => void }) {
-  const { overlays } = useAppServices();
-  const openSettings = () => void showModalSimple(overlays, (handle) => <SettingsStandIn openJobCount={openJobCount} onClose={() => void handle.close()} />);
-  return (
-    <div className="ion-padding" style={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {getModalSmallTopBar()}
-      <h2 className={tsH2}>Profile</h2>
-      <p className={tsH4Muted}>Open jobs: {openJobCount}</p>
-      <button type="button" className="ts_secondary" onClick={() => void openCompletedJobsModal(overlays)}>
-        Completed Jobs
-      </button>
-      <button type="button" className="ts_secondary" onClick={() => void openSubmitFeedbackModal(overlays)}>
-        Write to us
-      </button>
-      <button type="button" className="ts_secondary" onClick={openSettings}>
-        Settings
-      </button>
-      <button type="button" className="ts_secondary" onClick={onClose}>
-        Close
-      </button>
-    </div>
-  );
+function loading(view: ReactNode) {
+  return <Suspense fallback={<CenterCircularProgressIndicator />}>{view}</Suspense>;
 }
 
 /** Stands in for the service legend until it is built. */
@@ -66,7 +30,7 @@ export function LegendInfoModal({ onClose }: { readonly onClose: () => void }) {
 
 /** The profile (`_showProfileModal`) in the card sheet; tap outside and drag do not close it. */
 export function showProfileModal(overlays: Overlays, openJobCount: number): OverlayHandle {
-  return showModalSimple(overlays, (handle) => <Profile openJobCount={openJobCount} onClose={() => void handle.close()} />);
+  return showModalSimple(overlays, loading(<LazyProfile openJobCount={openJobCount} />));
 }
 
 export function showLegendInfoModal(overlays: Overlays): OverlayHandle {

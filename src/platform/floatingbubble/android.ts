@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 
-import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
+import type { FloatingBubble, OverlayPermission } from '@/platform/floatingbubble/FloatingBubble';
 
 type FloatingBubblePlugin = {
   start(options: { iconAsset: string; bounce: boolean; showCloseButton: boolean; dragToClose: boolean; sendAppToBackground: boolean }): Promise<void>;
   stop(): Promise<void>;
+  requestOverlayPermission(): Promise<{ state: OverlayPermission }>;
+  openAppSettings(): Promise<void>;
 };
 
 const Bubble = registerPlugin<FloatingBubblePlugin>('FloatingBubble');
@@ -26,5 +28,9 @@ export function createAndroidFloatingBubble(): FloatingBubble {
       shown = false;
       await Bubble.stop();
     },
+    async requestOverlayPermission() {
+      return (await Bubble.requestOverlayPermission()).state;
+    },
+    openAppSettings: () => Bubble.openAppSettings(),
   };
 }

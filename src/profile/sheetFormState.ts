@@ -1,0 +1,20 @@
+/** The small listener set the account sheets' states share. */
+export class SheetFormState<S extends object> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(protected snapshot: S) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): S => this.snapshot;
+
+  protected set(patch: Partial<S>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
