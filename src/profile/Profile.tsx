@@ -25,7 +25,7 @@ import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import type { Overlays } from '@/ui/overlayStore';
 import { CustomWidget } from '@/ui/shimmer';
-import { getImage } from '@/ui/vehicleTypeImage';
+import { getImageRaw } from '@/ui/vehicleTypeImage';
 import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_MUTED } from '@/ui/colors';
 import { tsH2, tsH4Muted, tsH6 } from '@/ui/textStyles';
@@ -108,7 +108,7 @@ function VehicleBadges({ user }: { readonly user: UserData }) {
         const type = user.system_vehicles.find((t) => t.id === vehicle.vehicle_type);
         return (
           <div key={vehicle.id ?? index} className="profile-badge">
-            {type !== undefined && <div className="profile-badge-icon">{getImage(type)}</div>}
+            {type !== undefined && <div className="profile-badge-icon">{getImageRaw(type)}</div>}
             <span className={tsH6}>{vehicle.reg_no}</span>
           </div>
         );

@@ -22,7 +22,8 @@ export function ProfileSetEmail() {
       <h1 className={tsH1}>{isPlaceholder ? 'Set your Email' : 'Change Email'}</h1>
       <input
         className="account-field"
-        type="email"
+        // A text field, not "email": the browser would trim and judge the address itself.
+        type="text"
         inputMode="email"
         autoComplete="email"
         placeholder="Email address"

@@ -1,4 +1,4 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   appsOutline,
   chevronForward,
@@ -26,6 +26,7 @@ import type { OnProfileUpdated } from '@/profile/ProfileEditState';
 import { ProfileSetEmail } from '@/profile/ProfileSetEmail';
 import { ProfileSetPassword } from '@/profile/ProfileSetPassword';
 import { openAccountStandIn } from '@/profile/profileStandIns';
+import { ViewAllowedServices } from '@/profile/ViewAllowedServices';
 import { JOBS_WHILE_OFFLINE_OFF, JOBS_WHILE_OFFLINE_ON, ProfileSettingsState, settingsRows } from '@/profile/ProfileSettingsState';
 import type { SettingsRow } from '@/profile/ProfileSettingsState';
 import '@/profile/ProfileSettings.css';
@@ -42,6 +43,14 @@ const ROW_ICONS: Readonly<Record<SettingsRow['kind'], string>> = {
   closeAccount: closeCircleOutline,
   fixOpenJobs: constructOutline,
 };
+
+function SettingSwitch({ label, checked, scale = 1, onToggle }: { readonly label: string; readonly checked: boolean; readonly scale?: number; readonly onToggle: () => void }) {
+  return (
+    <button type="button" role="switch" aria-label={label} aria-checked={checked} className="settings-switch" style={{ transform: `scale(${scale})` }} onClick={onToggle}>
+      <span className="settings-switch-knob" />
+    </button>
+  );
+}
 
 /** The driver's settings page. */
 export function ProfileSettings({ openJobCount, onProfileUpdated }: { readonly openJobCount: number; readonly onProfileUpdated: OnProfileUpdated }) {
@@ -64,7 +73,7 @@ export function ProfileSettings({ openJobCount, onProfileUpdated }: { readonly o
       case 'ringtone':
         return () => openAccountStandIn(overlays, 'Ringtone', true);
       case 'allowedServices':
-        return () => openAccountStandIn(overlays, 'Allowed Services', true);
+        return () => showModalSimple(overlays, <ViewAllowedServices />, true);
       case 'closeAccount':
         return () => showModalSimple(overlays, <ProfileCloseAccount />);
       case 'fixOpenJobs':
@@ -79,27 +88,12 @@ export function ProfileSettings({ openJobCount, onProfileUpdated }: { readonly o
     switch (row.kind) {
       case 'jobsWhileOffline':
         return (
-          <IonToggle
-            aria-label="Jobs while Offline"
-            checked={snapshot.jobsWhileOffline}
-            onClick={(ev) => {
-              // The switch moves only once the driver confirms.
-              ev.preventDefault();
-              state.changeJobsWhileOffline(!snapshot.jobsWhileOffline);
-            }}
-          />
+          // The switch moves only once the driver confirms, so it shows the state and never its own.
+          <SettingSwitch label="Jobs while Offline" checked={snapshot.jobsWhileOffline} onToggle={() => state.changeJobsWhileOffline(!snapshot.jobsWhileOffline)} />
         );
       case 'floatingIcon':
         return (
-          <IonToggle
-            aria-label="Floating Icon"
-            checked={snapshot.showFloatingIcon}
-            style={{ transform: 'scale(0.9)' }}
-            onClick={(ev) => {
-              ev.preventDefault();
-              void state.toggleFloatingIcon(!snapshot.showFloatingIcon);
-            }}
-          />
+          <SettingSwitch label="Floating Icon" checked={snapshot.showFloatingIcon} scale={0.9} onToggle={() => void state.toggleFloatingIcon(!snapshot.showFloatingIcon)} />
         );
       case 'mapTheme':
         return (
