@@ -25,7 +25,7 @@ async function openProfile(page: Page, phone: string = DRIVERS.demo): Promise<vo
   await expect(drivingStatus.getByRole('heading', { name: "You're Offline" })).toBeVisible();
   await drivingStatus.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Account' })).toBeVisible();
 }
 
 const historyList = (page: Page) => page.getByTestId('history-list');
@@ -164,7 +164,7 @@ test.describe('open-jobs repair', () => {
     // The start routing ran again: of every sheet before, only its own start sheet is up.
     await expect(page.getByRole('region', { name: 'Driving status' })).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(1);
-    await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: 'Account' })).toHaveCount(0);
 
     expect(await driverRecord(request, DRIVERS.demo)).toMatchObject({ open_jobs_count: 0, open_jobs_info: '{}' });
     expect((await readDocument(request, LIVE_DOC)).data).toMatchObject({
@@ -185,7 +185,8 @@ test.describe('open-jobs repair', () => {
     await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/fix-open-jobs-failed.png' });
-    await page.getByRole('button', { name: 'Close' }).last().click();
+    const notFixed = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Open jobs not fixed' }) });
+    await notFixed.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Open jobs not fixed' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   });
