@@ -124,6 +124,7 @@ test.describe('profile and settings', () => {
     const rows = ['Edit Profile', 'Change Email', 'Change password', 'Map theme', 'Ringtone', 'Allowed Services', 'Close account', 'Fix Open Jobs'];
     await expect(settings(page).getByRole('button', { name: 'Map theme' })).toContainText('Dark');
     await expect(settings(page).getByRole('button', { name: 'Floating Icon' })).toHaveCount(0);
+    await settled(settings(page).getByRole('heading', { name: 'Settings' }));
     await page.screenshot({ path: 'e2e/artifacts/profile-settings.png' });
     for (const row of rows) await expect(settings(page).getByRole('button', { name: row })).toBeVisible();
     const checks: readonly [string, (p: Page) => ReturnType<Page['getByText']>, string][] = [
@@ -189,6 +190,7 @@ test.describe('profile and settings', () => {
     expect(String(record.picture)).toMatch(/\/uploads\//);
     expect(String(record.picture)).not.toMatch(/avatar-default/);
     await settings(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(settings(page)).toHaveCount(0);
     await expect(hub(page).getByRole('button', { name: 'Your picture' }).locator('img').first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/profile-hub-new-picture.png' });
   });
