@@ -188,7 +188,7 @@ test.describe('profile and settings', () => {
     await expect(edit).toHaveCount(0);
     const record = await driverRecord(request, DRIVERS.demo);
     expect(String(record.picture)).toMatch(/\/uploads\//);
-    expect(String(record.picture)).not.toMatch(/avatar-default/);
+    expect(String(record.picture)).not.toMatch(/seed-avatar/);
     await settings(page).getByRole('button', { name: 'Close', exact: true }).click();
     await expect(settings(page)).toHaveCount(0);
     await expect(hub(page).getByRole('button', { name: 'Your picture' }).locator('img').first()).toBeVisible();

@@ -66,8 +66,8 @@ describe('requireDriver', () => {
     expect(res.statusCode).toBe(200);
     const record = res.json();
     expect(record).toMatchObject({ phone_countrycode: DEMO_DRIVER_PHONE, email: 'demo.driver@velmora.app', driver_id: 1001 });
-    expect(record.picture).toBe('http://localhost:80/uploads/avatar-default-1001.png');
-    const picture = await sb.app.inject({ method: 'GET', url: '/uploads/avatar-default-1001.png' });
+    expect(record.picture).toBe('http://localhost:80/uploads/seed-avatar-1001.png');
+    const picture = await sb.app.inject({ method: 'GET', url: '/uploads/seed-avatar-1001.png' });
     expect(picture.headers['content-type']).toBe('image/png');
   });
 

@@ -43,7 +43,7 @@ export const config = {
   /** Base address of the generated default avatars; the sandbox serves its own. */
   defaultAvatarBaseUrl: setting(
     'VITE_DEFAULT_AVATAR_BASE_URL',
-    setting('VITE_BACKEND', 'sandbox') === 'firebase' ? 'https://avatars.velmora.app/api' : `${defaultBaseUrl()}uploads/avatar-default`,
+    setting('VITE_BACKEND', 'sandbox') === 'firebase' ? 'https://avatars.velmora.app/api' : `${defaultBaseUrl()}uploads/seed-avatar`,
   ),
   /** The picture the job sheets show for a poster without one; the sandbox serves it. */
   defaultPosterPicture: setting('VITE_DEFAULT_POSTER_PICTURE', '/uploads/default-poster.png'),

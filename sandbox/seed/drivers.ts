@@ -19,7 +19,7 @@ export function passwordDigest(password: string): string {
 }
 
 /** Where the sandbox serves the generated default avatars; the sandbox build's default-avatar base. */
-export const DEFAULT_AVATAR_PREFIX = '/uploads/avatar-default';
+export const DEFAULT_AVATAR_PREFIX = '/uploads/seed-avatar';
 
 /** Each seeded driver starts with a generated default avatar the sandbox serves itself. */
 export function seedAvatarPath(driverId: number): string {
