@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { changePermissionWhileAway, CITY, scriptPermission, switchLocationServices } from './helpers/mapHome';
-import { DRIVERS, resetSandbox, signInAs, watchPage } from './helpers/sandbox';
+import { allowPosition, changePermissionWhileAway, CITY, pressBack, scriptPermission, switchLocationServices } from './helpers/mapHome';
+import { DRIVERS, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
 import { expectNothingInTheWay } from './helpers/screen';
 
 const permissionPage = (page: Page) => page.getByRole('heading', { name: 'We need your location' });
@@ -95,4 +95,59 @@ test.describe('location permission page', () => {
     await changePermissionWhileAway(page, { permission: 'denied', answers: ['always'], serviceEnabled: true });
     await expect(drivingStatus(page)).toBeVisible();
   });
+});
+
+const HOUR = 3_600_000;
+
+test.describe('Paused page', () => {
+  let problems: string[] = [];
+
+  test.beforeEach(async ({ page, context, request, baseURL }) => {
+    await resetSandbox(request);
+    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+    await allowPosition(page, context);
+  });
+
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
+  const cases = [
+    {
+      name: 'a timed suspension',
+      patch: () => ({ suspended: 0, suspend_end_at: new Date(Date.now() + 2 * HOUR + 10 * 60_000).toISOString(), suspended_notes: 'Late returns' }),
+      status: 'Your account is suspended Temporarily!\nTry again after 3 hour(s)',
+      notes: 'Late returns',
+    },
+    { name: 'a hold without notes', patch: () => ({ suspended: 1, suspend_end_at: null, suspended_notes: null }), status: 'Your account is on hold!', notes: '(no information)' },
+    {
+      name: 'an ended subscription',
+      patch: () => ({ suspended: 1, subscription_end_at: new Date(Date.now() - 3.5 * 24 * HOUR).toISOString(), suspended_notes: 'Renew your plan' }),
+      status: /^Ended on 3 day\(s\) ago · \w{3}, \w{3} \d{2}, \d{4} \d{2}:\d{2} [AP]M$/,
+      notes: 'Renew your plan',
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name}: the status line, kept by a tap outside and by back, closed by its button`, async ({ page, request }) => {
+      await setDriver(request, { phone_countrycode: DRIVERS.demo, open_jobs_count: 0, ...c.patch() });
+      await signInAs(page, DRIVERS.demo);
+      await page.goto('/');
+      const paused = page.getByRole('region', { name: 'Paused' });
+      await expect(paused.getByRole('heading', { name: 'Paused' })).toBeVisible();
+      await expect(paused.locator('p').first()).toHaveText(c.status);
+      await expect(paused.getByText(c.notes, { exact: true })).toBeVisible();
+      await expect(paused.getByText("When you're ready to drive again, close and re-open the app")).toBeVisible();
+      await page.screenshot({ path: `e2e/artifacts/paused-${c.name.replaceAll(' ', '-')}.png` });
+      await page.touchscreen.tap(195, 4);
+      await pressBack(page);
+      await expect(paused).toBeVisible();
+      await paused.getByRole('button', { name: 'Close' }).click();
+      await expect(paused).toHaveCount(0);
+      await expectNothingInTheWay(page);
+      // The online chip opens it again.
+      await page.getByRole('button', { name: 'Offline' }).click();
+      await expect(paused).toBeVisible();
+    });
+  }
 });

@@ -12,6 +12,7 @@ import { createRoot } from 'react-dom/client';
 
 import { JobScreensHarness } from './jobScreens';
 import { AcceptButton } from '@/jobs/AcceptButton';
+import { WhyDriverIsTooBusy, WhyDriverIsTooBusySheet } from '@/maphome/WhyDriverIsTooBusy';
 
 import { MapBench } from './MapBench';
 import { BrokenViewsDemo } from './brokenViewsDemo';
@@ -203,6 +204,24 @@ function ModalDemo() {
   );
 }
 
+/** The job-limit rules as the job sheet opens them, and as the about screen does. */
+function RulesDemo() {
+  const overlays = useOverlays();
+  const [lines, report] = useReports();
+  const track = (name: string, closed: Promise<void>) => closed.then(() => report(`${name} closed`)).catch(() => undefined);
+  return (
+    <>
+      <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <IonButton onClick={() => track('rules sheet', showModalSimpleHalfway(overlays, <WhyDriverIsTooBusySheet />, { isScrollControlled: true }).closed)}>
+          Rules sheet
+        </IonButton>
+        <IonButton onClick={() => track('rules card', showModalSimple(overlays, <WhyDriverIsTooBusy />).closed)}>Rules card</IonButton>
+      </div>
+      <Reports lines={lines} />
+    </>
+  );
+}
+
 function SocialLinks() {
   const [opened, setOpened] = useState<string[]>([]);
   const picture = (icon: string, imageUrl: string) => ({ icon, link: `https://velmora.app/${icon}`, showIcon: false, imageUrl });
@@ -288,6 +307,8 @@ function Control(): ReactNode {
       return <ModalDemo />;
     case 'social':
       return <SocialLinks />;
+    case 'rules':
+      return <RulesDemo />;
     case 'gallery':
       return <Gallery />;
     case 'shimmer':

@@ -8,7 +8,7 @@ import { RideEndTrip } from '@/completion/RideEndTrip';
 import type { Repository } from '@/data/Repository';
 import type { JobSheetScreens } from '@/jobs/jobSheetScreens';
 import { PointCompleting } from '@/jobs/PointCompleting';
-import { WhyDriverIsTooBusy } from '@/maphome/WhyDriverIsTooBusy';
+import { WhyDriverIsTooBusySheet } from '@/maphome/WhyDriverIsTooBusy';
 import type { Clock } from '@/platform/clock/Clock';
 import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
 import type { Overlays } from '@/ui/overlayStore';
@@ -24,12 +24,7 @@ export const defaultJobSheetScreens: JobSheetScreens = {
   ),
   jobCancelWizard: (job, jobCancelled, allowed) => <JobCancelWizard job={job} jobCancelled={jobCancelled} allowed={allowed} />,
   jobCompletedDetails: (job) => <JobCompletedDetails job={job} />,
-  // The rules take 0.9 of the screen height.
-  whyDriverIsTooBusy: () => (
-    <div style={{ height: '90vh', overflowY: 'auto' }}>
-      <WhyDriverIsTooBusy />
-    </div>
-  ),
+  whyDriverIsTooBusy: () => <WhyDriverIsTooBusySheet />,
 };
 
 /** What the offer and job sheets work with. */

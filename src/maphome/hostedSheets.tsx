@@ -21,10 +21,6 @@ function ClosingCard({ title, text }: { readonly title: string; readonly text: s
   );
 }
 
-export function SubscriptionCheck() {
-  return <ClosingCard title="Paused" text="Your account is paused." />;
-}
-
 export function PromoPopupModal({ ad }: { readonly ad: Ad }) {
   return <ClosingCard title={ad.title ?? ''} text={ad.description ?? ''} />;
 }
