@@ -78,7 +78,7 @@ test.describe('job sheet views', () => {
   test('too busy: the card opens the job-limit rules', async ({ page }) => {
     await open(page, 'c=job-sheet&job=open&busy=1');
     await sheet(page).getByRole('button', { name: "You're too busy :(" }).click();
-    await expect(page.getByRole('heading', { name: 'Job limits' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Job limits' }).getByRole('heading', { name: 'Below are the rules' })).toBeVisible();
   });
 
   test('a pickup scheduled two hours ahead waits: its label, no hint, no swipe', async ({ page }) => {
