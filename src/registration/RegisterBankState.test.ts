@@ -136,3 +136,23 @@ describe('RegisterBankState save', () => {
     expect([f.crash.records, f.crash.lines, f.events]).toEqual([[], [], []]);
   });
 });
+
+describe('RegisterBankState after its sheet was closed', () => {
+  it('a save that ends after the driver closed the form still calls back (the checklist reloads)', async () => {
+    const t = createTestRepository();
+    t.repo.currentUserData = aUserData({ banks: [] });
+    const overlays = new Overlays(t.clock);
+    const sheet = overlays.openSheet({ kind: 'card', content: 'bank form', dismissible: false });
+    const events: string[] = [];
+    const state = new RegisterBankState({ repo: t.repo, overlays, close: () => sheet.close(), onBankSaved: () => void events.push('saved') });
+    rest.on('POST', 'api/driver/banks', { json: {} });
+    state.setAccountNumber('1');
+    state.setAccountName('Ana');
+    state.chooseBank('Other');
+    state.setBankName('X');
+    const saving = state.onSubmitForm();
+    await sheet.close();
+    await saving;
+    expect([events, overlays.getSnapshot().sheets]).toEqual([['saved'], []]);
+  });
+});
