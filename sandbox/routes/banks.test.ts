@@ -1,7 +1,9 @@
+import { Writable } from 'node:stream';
+
 import { describe, expect, it } from 'vitest';
 
 import { DEMO_DRIVER_PHONE } from '../seed/drivers';
-import { injectSignedInJson, setupTestSandboxes } from '../testSupport';
+import { injectSignedInJson, setupTestSandboxes, signedInHeaders } from '../testSupport';
 
 const sandbox = setupTestSandboxes();
 
@@ -73,5 +75,32 @@ describe('/sandbox/vehicles/approve', () => {
     await sb.app.inject({ method: 'POST', url: '/sandbox/drivers', payload: { phone_countrycode: '+15550777', vehicles: [] } });
     const res = await sb.app.inject({ method: 'POST', url: '/sandbox/vehicles/approve', payload: { phone: '+15550777' } });
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 409, body: { error: 'The driver +15550777 has no vehicle to approve' } });
+  });
+});
+
+describe('the sandbox log of a registration', () => {
+  it('holds no account number, photo address or picture bytes, whether a step fails or not', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({ write: (chunk: Buffer, _enc, done) => (lines.push(chunk.toString()), done()) });
+    const sb = await sandbox({ logger: { level: 'debug', stream: sink } });
+    await injectSignedInJson(sb, 'POST', '/api/driver/banks', { ...BANK, account_name: '' });
+    await injectSignedInJson(sb, 'POST', '/api/driver/banks', BANK);
+    const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('PIXELS-OF-THE-PHOTO')]);
+    const boundary = 'xyz';
+    const driverId = String(sb.state.drivers.get(DEMO_DRIVER_PHONE)?.driver_id);
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="driver-id"\r\n\r\n${driverId}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="media-type"\r\n\r\n3\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      photo,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const upload = await sb.app.inject({ method: 'POST', url: '/api/upload/image', headers: { ...signedInHeaders(sb.state), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+    const url = String(upload.json().url);
+    await injectSignedInJson(sb, 'POST', '/api/telegram', { message: `New driver registration\nProfile photo: ${url}\nBank (name, account): Bank of Maldives, Dana Reyes, ${BANK.account_number}` });
+    const log = lines.join('');
+    expect(upload.statusCode).toBe(200);
+    expect(log).toContain('Text (staff) to staff: New driver registration');
+    for (const secret of [BANK.account_number, url.slice(url.lastIndexOf('/') + 1), 'PIXELS-OF-THE-PHOTO']) expect(log).not.toContain(secret);
   });
 });
