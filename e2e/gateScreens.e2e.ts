@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { allowPosition, changePermissionWhileAway, CITY, pressBack, scriptPermission, switchLocationServices } from './helpers/mapHome';
 import { DRIVERS, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
@@ -150,4 +150,70 @@ test.describe('Paused page', () => {
       await expect(paused).toBeVisible();
     });
   }
+});
+
+test.describe('promotion', () => {
+  let problems: string[] = [];
+
+  test.beforeEach(async ({ page, context, request, baseURL }) => {
+    await resetSandbox(request);
+    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+    await allowPosition(page, context);
+  });
+
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
+  async function showAd(page: Page, request: APIRequestContext, baseURL: string | undefined, link: string | null): Promise<Locator> {
+    const ad = { id: 7, title: 'Free week', description: 'No fees on your next seven days', photo_url: `${baseURL ?? ''}/pictures/ad.png`, label: 'NEW', route: '', link };
+    await setDriver(request, { phone_countrycode: DRIVERS.demo, ad });
+    await signInAs(page, DRIVERS.demo);
+    await page.goto('/');
+    const promo = page.getByRole('region', { name: 'Promotion' });
+    await expect(promo.getByRole('heading', { name: 'Free week' })).toBeVisible();
+    await expect(drivingStatus(page)).toBeAttached();
+    return promo;
+  }
+
+  async function adReports(request: APIRequestContext): Promise<unknown> {
+    return (await (await request.get('/sandbox/ads')).json()) as unknown;
+  }
+
+  test('over the start sheet; Close is reported and back to the driving status', async ({ page, request, baseURL }) => {
+    const promo = await showAd(page, request, baseURL, 'https://velmora.app/promo');
+    await expect(promo.getByText('NEW', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/promotion.png' });
+    await promo.getByRole('button', { name: 'Close' }).click();
+    await expect(promo).toHaveCount(0);
+    await expect.poll(() => adReports(request)).toEqual({ reports: [{ adId: '7', body: { is_closed: 1, link_visited: 0, driver_id: '1001', user_id: null } }] });
+    await expect(drivingStatus(page)).toBeVisible();
+  });
+
+  test('Continue reports and opens its http link', async ({ page, context, request, baseURL }) => {
+    const promo = await showAd(page, request, baseURL, 'https://velmora.app/promo');
+    await context.route('https://velmora.app/**', (route) => route.fulfill({ status: 200, body: 'promo' }));
+    const popup = page.waitForEvent('popup');
+    await promo.getByRole('button', { name: 'Continue' }).click();
+    expect((await popup).url()).toBe('https://velmora.app/promo');
+    await expect(promo).toHaveCount(0);
+    await expect.poll(() => adReports(request)).toEqual({ reports: [{ adId: '7', body: { is_closed: 0, link_visited: 1, driver_id: '1001', user_id: null } }] });
+  });
+
+  test('a javascript: link is refused; back closes the promotion unreported', async ({ page, context, request, baseURL }) => {
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    const promo = await showAd(page, request, baseURL, 'javascript:alert(1)');
+    await promo.getByRole('button', { name: 'Continue' }).click();
+    await expect(promo).toHaveCount(0);
+    await expect.poll(() => adReports(request)).toEqual({ reports: [{ adId: '7', body: { is_closed: 0, link_visited: 1, driver_id: '1001', user_id: null } }] });
+    expect(opened).toEqual([]);
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1/);
+
+    await page.reload();
+    await expect(promo.getByRole('heading', { name: 'Free week' })).toBeVisible();
+    await pressBack(page);
+    await expect(promo).toHaveCount(0);
+    expect(((await adReports(request)) as { reports: unknown[] }).reports).toHaveLength(1);
+  });
 });

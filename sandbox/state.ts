@@ -14,6 +14,7 @@ import { clearFaults, createFaultBook, type FaultBook } from './faults';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
 import { WindowLimit } from './limits';
 import { CLOSE_RESET, type LiveConnectionHandle } from './liveStoreSocket';
+import { SERVICE_AREA } from './seed/serviceArea';
 
 /** A file the app uploaded, kept in memory and served back at `/uploads/<name>`. */
 export type StoredUpload = {
@@ -130,7 +131,15 @@ export type SandboxState = {
   /** The next free driver id for drivers added after the seed. */
   nextDriverId: number;
   readonly eatRequests: EatRequest[];
+  /** The service zones of each country and region, keyed "<country>_<region>". */
+  readonly zones: Map<string, ServiceZone[]>;
+  /** What the app reported of the drivers' answers to their ads, in order. */
+  readonly adReports: AdReport[];
 };
+
+export type ServiceZone = { readonly loc_id: string | null; readonly loc_name: string | null };
+
+export type AdReport = { readonly adId: string; readonly body: unknown };
 
 export type SandboxStateOptions = {
   dispatcher?: boolean;
@@ -172,10 +181,25 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     clockOffsetMs: 0,
     nextDriverId: 0,
     eatRequests: [],
+    zones: new Map(),
+    adReports: [],
   };
   await resetSandboxState(state);
   return state;
 }
+
+/** The seed's zones around the city; one has no name yet. */
+const SEED_ZONES: ReadonlyMap<string, readonly ServiceZone[]> = new Map([
+  [
+    `${SERVICE_AREA.country_isocode}_${SERVICE_AREA.region_code}`,
+    [
+      { loc_id: SERVICE_AREA.loc_id, loc_name: SERVICE_AREA.loc_name },
+      { loc_id: 'NYC-02', loc_name: 'Brooklyn' },
+      { loc_id: 'NYC-03', loc_name: 'Queens' },
+      { loc_id: 'NYC-04', loc_name: null },
+    ],
+  ],
+]);
 
 export const DEFAULT_POSTER_UPLOAD = 'default-poster.png';
 
@@ -185,6 +209,9 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.uploads.clear();
   state.outbox.length = 0;
   state.eatRequests.length = 0;
+  state.adReports.length = 0;
+  state.zones.clear();
+  for (const [key, zones] of SEED_ZONES) state.zones.set(key, zones.map((z) => ({ ...z })));
   state.signInCodes.clear();
   state.verifiedPhones.clear();
   state.passwordTries.clear();

@@ -10,6 +10,8 @@ export function picturePath(name: string): string {
 
 const NAME = /^(job|proof|large)-([1-9]\d?)\.png$/;
 const USER = 'user.png';
+/** The promotion's picture. */
+const AD = 'ad.png';
 /** Phone-camera size, for the memory benchmark. */
 const LARGE_WIDTH = 4000;
 const LARGE_HEIGHT = 3000;
@@ -85,6 +87,7 @@ function once(key: string, make: () => Buffer): Buffer {
 /** The PNG bytes of a seed picture; undefined for a name the sandbox has no picture of. */
 export function seedPicture(name: string): Buffer | undefined {
   if (name === USER) return once(name, userPicture);
+  if (name === AD) return once(name, () => striped(750, 600, hue(1), 60));
   const m = NAME.exec(name);
   if (m === null) return undefined;
   const n = Number(m[2]);

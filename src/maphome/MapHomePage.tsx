@@ -10,7 +10,7 @@ import { JobInfoBottomSheet } from '@/jobs/JobInfoBottomSheet';
 import { JobInfoIncomingBottomSheet } from '@/jobs/JobInfoIncomingBottomSheet';
 import { JobInfoLoading } from '@/jobs/JobInfoLoading';
 import { CurrentDrivingStatus } from '@/jobs/CurrentDrivingStatus';
-import { PromoPopupModal } from '@/maphome/hostedSheets';
+import { PromoPopupModal } from '@/maphome/PromoPopupModal';
 import { SubscriptionCheck } from '@/maphome/SubscriptionCheck';
 import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets, MapHomeSnapshot } from '@/maphome/MapHomePageState';
