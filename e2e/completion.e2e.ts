@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { allowPosition } from './helpers/mapHome';
+import { driverRecord, openProfile } from './helpers/profile';
 import { recordBanners } from './helpers/screen';
 import { assignJob, DRIVERS, postJob, readDocument, resetSandbox, sentTexts, setDriver, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
 
@@ -15,18 +16,6 @@ test.beforeEach(async ({ page, request, baseURL }) => {
 test.afterEach(() => {
   expect(problems).toEqual([]);
 });
-
-async function openProfile(page: Page, phone: string = DRIVERS.demo): Promise<void> {
-  await allowPosition(page, page.context());
-  await signInAs(page, phone);
-  await page.goto('/');
-  // Off shift, the start shows the driving status first.
-  const drivingStatus = page.getByRole('region', { name: 'Driving status' });
-  await expect(drivingStatus.getByRole('heading', { name: "You're Offline" })).toBeVisible();
-  await drivingStatus.getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('navigation', { name: 'Account' })).toBeVisible();
-}
 
 const historyList = (page: Page) => page.getByTestId('history-list');
 
@@ -142,12 +131,6 @@ test.describe('write to us', () => {
 });
 
 const LIVE_DOC = `driver_loc_updates/${DRIVERS.demo}`;
-
-async function driverRecord(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
-  const reply: unknown = await (await request.get('/sandbox/drivers')).json();
-  const drivers = (reply as { drivers: Record<string, unknown>[] }).drivers;
-  return drivers.find((d) => d.phone_countrycode === phone) ?? {};
-}
 
 test.describe('open-jobs repair', () => {
   test('a stale count is rewritten, the flags set, and the app restarts', async ({ page, request }) => {

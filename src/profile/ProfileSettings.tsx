@@ -25,7 +25,7 @@ import { ProfileEdit } from '@/profile/ProfileEdit';
 import type { OnProfileUpdated } from '@/profile/ProfileEditState';
 import { ProfileSetEmail } from '@/profile/ProfileSetEmail';
 import { ProfileSetPassword } from '@/profile/ProfileSetPassword';
-import { openAccountStandIn } from '@/profile/profileStandIns';
+import { openChooseMapStyles, openChooseRingtone } from '@/profile/pickerScreens';
 import { ViewAllowedServices } from '@/profile/ViewAllowedServices';
 import { JOBS_WHILE_OFFLINE_OFF, JOBS_WHILE_OFFLINE_ON, ProfileSettingsState, settingsRows } from '@/profile/ProfileSettingsState';
 import type { SettingsRow } from '@/profile/ProfileSettingsState';
@@ -69,9 +69,9 @@ export function ProfileSettings({ openJobCount, onProfileUpdated }: { readonly o
       case 'password':
         return () => showModalSimple(overlays, <ProfileSetPassword />, true);
       case 'mapTheme':
-        return () => openAccountStandIn(overlays, 'Map theme', true);
+        return () => openChooseMapStyles(overlays);
       case 'ringtone':
-        return () => openAccountStandIn(overlays, 'Ringtone', true);
+        return () => openChooseRingtone(overlays);
       case 'allowedServices':
         return () => showModalSimple(overlays, <ViewAllowedServices />, true);
       case 'closeAccount':

@@ -204,6 +204,12 @@ export type UserDataFields = {
   readonly ad?: Ad;
 };
 
+/** The sound file of each incoming-offer tone number. */
+export const INCOMING_TONES: Readonly<Record<number, string>> = { 1: 'audio/incoming/original.mp3', 2: 'audio/incoming/xiaomi.mp3' };
+
+/** The sound file of each wait-list tone number. */
+export const WAITLIST_TONES: Readonly<Record<number, string>> = { 1: 'audio/waitlist/pindrop.wav' };
+
 /**
  * The signed-in driver's account as the driver fetch returns it. Screens write some fields in memory
  * after a successful server update (shift, tones, names, consents, suspension, open jobs), so the
@@ -461,13 +467,11 @@ export class UserData {
   }
 
   getRingToneWaitlist(): string | undefined {
-    return this.waitlist_tone === 1 ? 'audio/waitlist/pindrop.wav' : undefined;
+    return WAITLIST_TONES[this.waitlist_tone];
   }
 
   getRingToneIncoming(): string | undefined {
-    if (this.incoming_tone === 1) return 'audio/incoming/original.mp3';
-    if (this.incoming_tone === 2) return 'audio/incoming/xiaomi.mp3';
-    return undefined;
+    return INCOMING_TONES[this.incoming_tone];
   }
 
   /** Business and eats jobs: no ride, ride share or parcel held, at most 1 business and 4 eats jobs. */

@@ -1,0 +1,102 @@
+import type { Repository } from '@/data/Repository';
+import { debugLog } from '@/lib/debugLog';
+import type { Clock } from '@/platform/clock/Clock';
+import type { MapOptions } from '@/platform/mapview/MapView';
+import { MAP_STYLES } from '@/maphome/mapStyles';
+import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { showQvSnackBarError } from '@/ui/snackBars';
+
+/** From the tap on the apply button to the restart. */
+export const APPLY_RESTART_MS = 1000;
+
+/** Every preview sits still over the same spot of Malé: no gestures, no dot, no buildings. */
+export const PREVIEW_OPTIONS: MapOptions = {
+  initialCamera: { target: { latitude: 4.2173996, longitude: 73.5436827 }, zoom: 16, bearing: 0, tilt: 0 },
+  padding: { left: 0, top: 0, right: 0, bottom: 0 },
+  gestures: { rotate: false, scroll: false, zoom: false, tilt: false },
+  myLocation: null,
+  buildings: false,
+};
+
+/** The record's style index; a missing or unknown one is the map's own look, "Normal". */
+export function storedMapStyle(repo: Repository): number {
+  const stored = repo.currentUserData?.map_style;
+  return stored !== undefined && Number.isInteger(stored) && stored >= 0 && stored < MAP_STYLES.length ? stored : 0;
+}
+
+export type ChooseMapStylesSnapshot = { readonly chosen: number; readonly applying: boolean };
+
+export type ChooseMapStylesDeps = {
+  readonly repo: Repository;
+  readonly overlays: Overlays;
+  readonly clock: Clock;
+  /** Every sheet closed, then the start routing anew (which reads the record again). */
+  readonly restart: () => Promise<void>;
+  /** The picker's own sheet: held open while applying. */
+  readonly sheet: OverlayHandle | null;
+};
+
+/**
+ * The map style picker: marks a style, and applies it by saving the index without waiting and
+ * restarting the app a second later. The record in memory stays as it is; the restart reads it anew.
+ */
+export class ChooseMapStylesState {
+  private snapshot: ChooseMapStylesSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly deps: ChooseMapStylesDeps) {
+    this.snapshot = { chosen: storedMapStyle(deps.repo), applying: false };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ChooseMapStylesSnapshot => this.snapshot;
+
+  /** Enabled only for a style other than the stored one, and not twice. */
+  get canApply(): boolean {
+    return !this.snapshot.applying && this.snapshot.chosen !== storedMapStyle(this.deps.repo);
+  }
+
+  get buttonLabel(): string {
+    return this.snapshot.applying ? 'Applying' : `Apply ${MAP_STYLES[this.snapshot.chosen]?.label ?? ''}`;
+  }
+
+  choose(index: number): void {
+    if (this.snapshot.applying || index < 0 || index >= MAP_STYLES.length) return;
+    this.set({ ...this.snapshot, chosen: index });
+  }
+
+  apply(): void {
+    if (!this.canApply) return;
+    const { repo, overlays, clock, restart, sheet } = this.deps;
+    const index = this.snapshot.chosen;
+    this.set({ ...this.snapshot, applying: true });
+    // Closing now would leave the saved style unshown until some later start.
+    sheet?.refuseUserClose(true);
+    repo.updateDriverInfoApi({ map_style: index }).catch((error: unknown) => {
+      repo.crashlytics.recordUncaught(error, 'Saving the map style failed');
+      showQvSnackBarError(overlays);
+    });
+    debugLog(`Map theme applied == ${index}`);
+    clock.setTimeout(() => {
+      restart().catch((error: unknown) => repo.crashlytics.recordUncaught(error, 'restart after the map style failed'));
+    }, APPLY_RESTART_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private set(next: ChooseMapStylesSnapshot): void {
+    if (this.disposed) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
