@@ -6,6 +6,7 @@ import { createTestRepository } from '@/data/testing/testRepository';
 import { setDebugSink } from '@/lib/debugLog';
 import { createMemoryAudioPlayer } from '@/platform/audio/memory';
 import { ChooseRingtoneState, getName, INCOMING_ENTRIES, WAITLIST_ENTRIES } from '@/profile/ChooseRingtoneState';
+import type { ToneEntry } from '@/profile/ChooseRingtoneState';
 import { Overlays } from '@/ui/overlayStore';
 import { DEFAULT_ERROR_MESSAGE } from '@/ui/snackBars';
 
@@ -18,8 +19,8 @@ beforeEach(() => {
 });
 afterEach(() => restoreDebug());
 
-const [ORIGINAL, XIAOMI] = INCOMING_ENTRIES as [never, never];
-const [PINDROP] = WAITLIST_ENTRIES as [never];
+const [ORIGINAL, XIAOMI] = INCOMING_ENTRIES as readonly [ToneEntry, ToneEntry];
+const [PINDROP] = WAITLIST_ENTRIES as readonly [ToneEntry];
 const TAPS = { original: ORIGINAL, xiaomi: XIAOMI, pindrop: PINDROP } as const;
 type Tap = keyof typeof TAPS;
 
