@@ -20,9 +20,17 @@ test.afterEach(() => {
 const previewLands = (page: Page) => page.getByTestId('map-style-tile').getByTestId('offline-map');
 const homeMap = (page: Page) => page.getByRole('application', { name: 'Map' }).last();
 
-async function openStylePicker(page: Page, rowName: string): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: rowName }).click();
+const settings = (page: Page) => page.locator('#profile-settings');
+
+async function openSettingsRow(page: Page, row: string): Promise<void> {
+  await page.locator('#profile-hub').getByRole('button', { name: 'Settings' }).click();
+  await settings(page).getByRole('button', { name: row }).click();
+}
+
+async function openStylePicker(page: Page, theme: string): Promise<void> {
+  await page.locator('#profile-hub').getByRole('button', { name: 'Settings' }).click();
+  await expect(settings(page).getByRole('button', { name: 'Map theme' })).toContainText(theme);
+  await settings(page).getByRole('button', { name: 'Map theme' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Map Style' })).toBeVisible();
 }
 
@@ -51,7 +59,7 @@ test.describe('map style picker', () => {
   test('six tinted previews; "Retro" applied restarts the app into a Retro map', async ({ page, request }) => {
     const puts = countDriverPuts(page);
     await openProfile(page);
-    await openStylePicker(page, 'Map theme: Normal');
+    await openStylePicker(page, 'Normal');
     await expect(previewLands(page)).toHaveCount(6);
     await expect
       .poll(() => previewLands(page).evaluateAll((maps) => maps.map((m) => m.getAttribute('data-land'))))
@@ -79,18 +87,18 @@ test.describe('map style picker', () => {
 
     await page.getByRole('region', { name: 'Driving status' }).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('button', { name: 'Map theme: Retro' })).toBeVisible();
+    await openStylePicker(page, 'Retro');
+    await expect(page.getByRole('button', { name: 'Retro', pressed: true })).toBeVisible();
   });
 
   test('a tap outside closes the picker and saves nothing', async ({ page, request }) => {
     const puts = countDriverPuts(page);
     await openProfile(page);
-    await openStylePicker(page, 'Map theme: Normal');
+    await openStylePicker(page, 'Normal');
     await page.getByRole('button', { name: 'Night' }).click();
     await page.mouse.click(195, 4);
     await expect(page.getByRole('heading', { name: 'Choose Map Style' })).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(settings(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(puts()).toEqual([]);
     expect(await driverRecord(request, DRIVERS.demo)).toMatchObject({ map_style: 0 });
   });
@@ -98,7 +106,7 @@ test.describe('map style picker', () => {
   test('an unanswered save: the restart still comes after 1 s, with the old style', async ({ page, request }) => {
     await openProfile(page);
     await setFault(request, { route: 'PUT api/driver', hang: true });
-    await openStylePicker(page, 'Map theme: Normal');
+    await openStylePicker(page, 'Normal');
     await page.getByRole('button', { name: 'Dark' }).click();
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Apply Dark' }).click();
@@ -139,8 +147,7 @@ test.describe('ringtone picker', () => {
     await page.goto('/');
     await expect(page.getByTestId('online-state')).toHaveText('Online');
     await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Ringtone' }).click();
+    await openSettingsRow(page, 'Ringtone');
     await expect(page.getByRole('heading', { name: 'Choose Ringtone' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'original', pressed: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'pindrop', pressed: true })).toBeVisible();
@@ -158,12 +165,12 @@ test.describe('ringtone picker', () => {
     await expect.poll(async () => (await driverRecord(request, phone)).incoming_tone).toBe(2);
     expect(puts()).toEqual(['{"incoming_tone":2}']);
 
-    await page.getByRole('button', { name: 'Close' }).last().click();
+    await page.locator('#choose-ringtone').getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('heading', { name: 'Choose Ringtone' })).toHaveCount(0);
     expect((await sounds()).at(-1)).toBe('stop /assets/audio/incoming/xiaomi.mp3');
-    await page.getByRole('button', { name: 'Close' }).last().click();
-    await page.getByRole('button', { name: 'Close' }).last().click();
-    await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
+    await settings(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await page.locator('#profile-hub').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('#profile-hub')).toHaveCount(0);
     await expectNothingInTheWay(page);
 
     const before = (await sounds()).length;
@@ -178,8 +185,7 @@ test.describe('ringtone picker', () => {
   test('a tap outside closes the picker and silences its tone', async ({ page }) => {
     const sounds = await recordSounds(page);
     await openProfile(page);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Ringtone' }).click();
+    await openSettingsRow(page, 'Ringtone');
     await page.getByRole('button', { name: 'pindrop' }).click();
     await expect.poll(sounds).toEqual(['play /assets/audio/waitlist/pindrop.wav']);
     await expect(page.getByRole('button', { name: 'original', pressed: true })).toBeVisible();

@@ -143,3 +143,8 @@ export function mapStyleAt(index: number | null | undefined): string | null {
   if (index === null || index === undefined || !Number.isInteger(index)) return null;
   return MAP_STYLES[index]?.text ?? null;
 }
+
+/** The list index of a stored `map_style`; a missing or unknown one is the map's own look, "Normal". */
+export function mapStyleIndex(mapStyle: number | null | undefined): number {
+  return mapStyleAt(mapStyle) === null ? 0 : (mapStyle as number);
+}

@@ -2,7 +2,7 @@ import type { Repository } from '@/data/Repository';
 import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
 import type { MapOptions } from '@/platform/mapview/MapView';
-import { MAP_STYLES } from '@/maphome/mapStyles';
+import { MAP_STYLES, mapStyleIndex } from '@/maphome/mapStyles';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
 
@@ -18,10 +18,9 @@ export const PREVIEW_OPTIONS: MapOptions = {
   buildings: false,
 };
 
-/** The record's style index; a missing or unknown one is the map's own look, "Normal". */
+/** The record's style index; a missing or unknown one is "Normal". */
 export function storedMapStyle(repo: Repository): number {
-  const stored = repo.currentUserData?.map_style;
-  return stored !== undefined && Number.isInteger(stored) && stored >= 0 && stored < MAP_STYLES.length ? stored : 0;
+  return mapStyleIndex(repo.currentUserData?.map_style);
 }
 
 export type ChooseMapStylesSnapshot = { readonly chosen: number; readonly applying: boolean };

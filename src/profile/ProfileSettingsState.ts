@@ -2,7 +2,7 @@ import type { UserData } from '@/data/model/userData';
 import type { Repository } from '@/data/Repository';
 import { debugLog } from '@/lib/debugLog';
 import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
-import { MAP_STYLES } from '@/maphome/mapStyles';
+import { MAP_STYLES, mapStyleIndex } from '@/maphome/mapStyles';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
@@ -21,9 +21,7 @@ export type SettingsRow =
 
 /** The theme row's name of `map_style`; a missing or unknown index leaves the map unstyled, which is "Normal". */
 export function mapThemeName(mapStyle: number | undefined): string {
-  const first = MAP_STYLES[0]?.label ?? '';
-  if (mapStyle === undefined || !Number.isInteger(mapStyle)) return first;
-  return MAP_STYLES[mapStyle]?.label ?? first;
+  return MAP_STYLES[mapStyleIndex(mapStyle)]?.label ?? '';
 }
 
 /** The settings rows, read from the record at each build. */
