@@ -8,10 +8,12 @@ import { createMemoryLiveStore, type MemoryLiveStore } from '@/platform/livestor
 import { avatarColourFor, avatarPng } from './seed/avatars';
 import { type DriverRecord, SEED_DRIVERS, seedAvatarPath } from './seed/drivers';
 import { seedCompletedJobs } from './seed/history';
+import { seedRatingComments } from './seed/ratingComments';
 import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
 import { clearFaults, createFaultBook, type FaultBook } from './faults';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
+import type { Json } from './json';
 import { WindowLimit } from './limits';
 import { CLOSE_RESET, type LiveConnectionHandle } from './liveStoreSocket';
 import { SERVICE_AREA } from './seed/serviceArea';
@@ -135,6 +137,8 @@ export type SandboxState = {
   readonly zones: Map<string, ServiceZone[]>;
   /** What the app reported of the drivers' answers to their ads, in order. */
   readonly adReports: AdReport[];
+  /** Rating tags and reviews by driver id, as the control set them (malformed ones too). */
+  readonly ratingComments: Map<number, Json>;
 };
 
 export type ServiceZone = { readonly loc_id: string | null; readonly loc_name: string | null };
@@ -183,6 +187,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     eatRequests: [],
     zones: new Map(),
     adReports: [],
+    ratingComments: new Map(),
   };
   await resetSandboxState(state);
   return state;
@@ -212,6 +217,8 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.adReports.length = 0;
   state.zones.clear();
   for (const [key, zones] of SEED_ZONES) state.zones.set(key, zones.map((z) => ({ ...z })));
+  state.ratingComments.clear();
+  seedRatingComments(state.ratingComments);
   state.signInCodes.clear();
   state.verifiedPhones.clear();
   state.passwordTries.clear();

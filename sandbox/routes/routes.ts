@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { bankRoutes } from './banks';
 import { controlRoutes } from './control';
 import { eatRequestRoutes } from './eatRequests';
+import { ratingCommentRoutes } from './ratingComments';
 import { directionsRoutes } from './directions';
 import { dispatcherControlRoutes } from './dispatcherControl';
 import { jobEventRoutes } from './jobEvents';
@@ -25,5 +26,6 @@ import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
 export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes, legendAndAdRoutes,
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, ratingCommentRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes,
   // The map home's stand-ins: Directions, job events, the dispatcher's switch.
   directionsRoutes, jobEventRoutes, dispatcherControlRoutes];

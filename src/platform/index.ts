@@ -7,6 +7,8 @@ import type { AudioPlayer } from '@/platform/audio/AudioPlayer';
 import { createHtmlAudioPlayer } from '@/platform/audio/html';
 import type { AuthGateway } from '@/platform/auth/AuthGateway';
 import { createSandboxAuthGateway } from '@/platform/auth/sandbox';
+import { createCapacitorClipboard } from '@/platform/clipboard/capacitor';
+import type { Clipboard } from '@/platform/clipboard/Clipboard';
 import type { Clock } from '@/platform/clock/Clock';
 import { systemClock } from '@/platform/clock/Clock';
 import type { CrashReporter } from '@/platform/crash/CrashReporter';
@@ -77,6 +79,7 @@ export type Platform = {
   readonly push: Push;
   readonly localNotifications: LocalNotifications;
   readonly keepAwake: KeepAwake;
+  readonly clipboard: Clipboard;
   /** A new player for a screen that plays sounds; the screen disposes it. */
   readonly createAudioPlayer: () => AudioPlayer;
   /** The in-page stand-in of the system tray (browser builds only). */
@@ -124,6 +127,7 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     mapView: chooseMapView(config.mapsApiKey),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     keepAwake: createCapacitorKeepAwake(),
+    clipboard: createCapacitorClipboard(),
     createAudioPlayer: () => createHtmlAudioPlayer(),
   };
 

@@ -31,6 +31,7 @@ import { QV_MUTED } from '@/ui/colors';
 import { tsH2, tsH4Muted, tsH6 } from '@/ui/textStyles';
 import { ProfileSettings } from '@/profile/ProfileSettings';
 import { openAccountStandIn } from '@/profile/profileStandIns';
+import { ViewDriverProfileModal } from '@/profile/ViewDriverProfileModal';
 import { ProfileState, profileMenuRows } from '@/profile/ProfileState';
 import type { ProfileMenuRow, ProfileStats } from '@/profile/ProfileState';
 import '@/profile/Profile.css';
@@ -132,7 +133,8 @@ export function Profile({ openJobCount }: { readonly openJobCount: number }) {
   const { stats } = snapshot;
   // Before the reply the boxes read 0; after a failure "-", so a missing figure never looks like none earned.
   const known = snapshot.status !== 'failed';
-  const openReputation = () => openAccountStandIn(overlays, 'Reputation');
+  // The texts as they stand now: the sheet does not follow a later reload of the hub.
+  const openReputation = () => showModalSimple(overlays, <ViewDriverProfileModal jobsCompletedText={stats.jobsCompletedText} ratingText={stats.ratingText} />);
   const open = (row: ProfileMenuRow): (() => void) => {
     switch (row) {
       case 'Payouts':
