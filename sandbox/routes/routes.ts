@@ -25,7 +25,6 @@ import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes, legendAndAdRoutes,
-export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, ratingCommentRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes,
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, ratingCommentRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes, legendAndAdRoutes,
   // The map home's stand-ins: Directions, job events, the dispatcher's switch.
   directionsRoutes, jobEventRoutes, dispatcherControlRoutes];
