@@ -222,7 +222,7 @@ test.describe('profile and settings', () => {
     expect((await driverRecord(request, DRIVERS.demo)).email).toBe('other@x.co');
   });
 
-  test('password: Enter enables Set Password; the new one signs in', async ({ page, context }) => {
+  test('password: Enter enables Set Password; a failed request keeps the text; the new one signs in', async ({ page, context, request }) => {
     await openHub(page, context, DRIVERS.demo);
     await openSettings(page);
     await settings(page).getByRole('button', { name: 'Change password' }).click();
@@ -231,6 +231,10 @@ test.describe('profile and settings', () => {
     await expect(page.getByRole('button', { name: 'Set Password' })).toBeDisabled();
     await field.press('Enter');
     await page.screenshot({ path: 'e2e/artifacts/profile-password.png' });
+    await setFault(request, { route: 'PUT api/driver', status: 500, count: 1 });
+    await page.getByRole('button', { name: 'Set Password' }).click();
+    await expect(banner(page, ERROR_TEXT)).toBeVisible();
+    await expect(field).toHaveValue('new pass 1');
     await page.getByRole('button', { name: 'Set Password' }).click();
     await expect(field).toHaveCount(0);
     await settings(page).getByRole('button', { name: 'Close', exact: true }).click();
