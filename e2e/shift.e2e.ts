@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition } from './helpers/mapHome';
 import { DRIVERS, postJob, resetSandbox, watchPage } from './helpers/sandbox';
-import { arriveAndStart, completeStop, galleryPhoto, goOffline, goOnline, rate, signInByPassword, snap } from './helpers/shift';
+import { arriveAndStart, completeStop, galleryPhoto, goOffline, goOnline, rate, signInByPassword, signOut, snap } from './helpers/shift';
 import { welcome } from './helpers/signIn';
 
 // The demo password the sandbox prints when it starts.
@@ -38,7 +38,7 @@ test.describe('a whole shift', () => {
     expect(problems).toEqual([]);
   });
 
-  test('an existing driver signs in by password, drives a wait-list parcel to its rating, finds it in the history, and goes offline', async ({ page, context, request }) => {
+  test('an existing driver signs in by password, drives a wait-list parcel to its rating, finds it in the history, goes offline and signs out', async ({ page, context, request }) => {
     test.setTimeout(90_000);
     await allowPosition(page, context, PICKUP);
     await page.goto('/');
@@ -104,5 +104,9 @@ test.describe('a whole shift', () => {
     await goOffline(page);
     await expectNothingInTheWay(page);
     await snap(page, 'shift-offline');
+
+    await signOut(page);
+    await expectNothingInTheWay(page);
+    await snap(page, 'shift-signed-out');
   });
 });

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { encodePng } from '../../sandbox/seed/png';
 
 import { swipeToConfirm } from './driver';
-import { enterNumber } from './signIn';
+import { enterNumber, welcome } from './signIn';
 
 const jobSheet = (page: Page) => page.getByRole('region', { name: 'Job sheet' });
 const statusSheet = (page: Page) => page.getByRole('region', { name: 'Driving status' });
@@ -87,4 +87,13 @@ export async function rate(page: Page, modalName: string, stars: number): Promis
   const modal = page.getByRole('region', { name: modalName });
   await modal.getByRole('button', { name: stars === 1 ? '1 star' : `${stars} stars` }).click();
   await expect(modal.getByRole('group', { name: `Rating ${stars} of 5` })).toBeVisible();
+}
+
+/** The profile hub's "Sign out" and its confirmation, back to the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const hub = page.getByRole('navigation', { name: 'Account' });
+  await hub.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await expect(welcome(page)).toBeVisible({ timeout: 10_000 });
 }
