@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { allowPosition, changePermissionWhileAway, CITY, pressBack, scriptPermission, switchLocationServices } from './helpers/mapHome';
-import { DRIVERS, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, postJob, resetSandbox, setDriver, setFault, signInAs, watchPage } from './helpers/sandbox';
 import { expectNothingInTheWay } from './helpers/screen';
 
 const permissionPage = (page: Page) => page.getByRole('heading', { name: 'We need your location' });
@@ -215,5 +215,62 @@ test.describe('promotion', () => {
     await pressBack(page);
     await expect(promo).toHaveCount(0);
     expect(((await adReports(request)) as { reports: unknown[] }).reports).toHaveLength(1);
+  });
+});
+
+test.describe('legend', () => {
+  let problems: string[] = [];
+  const ORDER = {
+    service_type: 1,
+    stops: [
+      { lat: 40.7141, lng: -74.0042, loc_name: 'Chambers St 40', receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
+      { lat: 40.7262, lng: -73.9897, loc_name: 'Bowery 210', receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123' },
+    ],
+  };
+
+  test.beforeEach(async ({ page, context, request, baseURL }) => {
+    await resetSandbox(request);
+    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+    await allowPosition(page, context);
+    await postJob(request, ORDER);
+  });
+
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
+  async function openLegend(page: Page): Promise<Locator> {
+    await signInAs(page, DRIVERS.onShift);
+    await page.goto('/');
+    await page.getByRole('region', { name: 'Available jobs' }).getByRole('button', { name: 'Service legend' }).first().click();
+    return page.getByRole('region', { name: 'Legend' });
+  }
+
+  test("from a job row's picture: the zones and the service types; a tap outside closes it", async ({ page }) => {
+    const legend = await openLegend(page);
+    await expect(legend.getByRole('list', { name: 'Locations' }).getByRole('listitem')).toHaveText([
+      'NYC-01New York City',
+      'NYC-02Brooklyn',
+      'NYC-03Queens',
+      'NYC-04No location name',
+    ]);
+    await expect(legend.getByRole('list', { name: 'Service types' }).getByRole('listitem')).toHaveText(['Delivery', 'Ride', 'Ride Share', 'Business Delivery', 'Eats']);
+    // Once the sheet has slid in whole.
+    await expect(legend).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: 'e2e/artifacts/legend.png' });
+    // Below the banners along the top edge.
+    await page.mouse.click(195, 200);
+    await expect(legend).toHaveCount(0);
+    await expectNothingInTheWay(page);
+  });
+
+  test('a failed zone request: the message in place of the zones, the service types still shown', async ({ page, request }) => {
+    await setFault(request, { route: 'GET api/location', status: 500, body: { error: 'down' } });
+    const legend = await openLegend(page);
+    await expect(legend.getByRole('alert')).toHaveText('The locations could not be loaded. Close and open the legend to try again.');
+    await expect(legend.getByRole('list', { name: 'Service types' }).getByRole('listitem')).toHaveCount(5);
+    await expect(legend.locator('ion-spinner')).toHaveCount(0);
+    await expect(legend).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: 'e2e/artifacts/legend-failed.png' });
   });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { DirectionsChoice } from '@/maphome/MapHomePageState';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
+import { LegendInfoModal } from '@/maphome/LegendInfoModal';
 import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
 import { CenterCircularProgressIndicator } from '@/ui/placeholders';
 import { tsH2, tsH4, tsH4Muted } from '@/ui/textStyles';
@@ -15,26 +16,13 @@ function loading(view: ReactNode) {
   return <Suspense fallback={<CenterCircularProgressIndicator />}>{view}</Suspense>;
 }
 
-/** Stands in for the service legend until it is built. */
-export function LegendInfoModal({ onClose }: { readonly onClose: () => void }) {
-  return (
-    <div className="ion-padding" style={{ textAlign: 'center' }}>
-      {getModalSmallTopBar()}
-      <h2 className={tsH2}>Legend</h2>
-      <button type="button" className="ts_secondary" onClick={onClose}>
-        Close
-      </button>
-    </div>
-  );
-}
-
 /** The profile (`_showProfileModal`) in the card sheet; tap outside and drag do not close it. */
 export function showProfileModal(overlays: Overlays, openJobCount: number): OverlayHandle {
   return showModalSimple(overlays, loading(<LazyProfile openJobCount={openJobCount} />));
 }
 
 export function showLegendInfoModal(overlays: Overlays): OverlayHandle {
-  return showModalSimpleHalfway(overlays, (handle) => <LegendInfoModal onClose={() => void handle.close()} />);
+  return showModalSimpleHalfway(overlays, <LegendInfoModal />);
 }
 
 /** "Open maps for direction": Apple Maps or Google Maps; the choices leave the sheet open. */
