@@ -5,9 +5,8 @@ import type { DirectionsChoice } from '@/maphome/MapHomePageState';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
 import { LegendInfoModal } from '@/maphome/LegendInfoModal';
-import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
 import { CenterCircularProgressIndicator } from '@/ui/placeholders';
-import { tsH2, tsH4, tsH4Muted } from '@/ui/textStyles';
+import { tsH4, tsH4Muted } from '@/ui/textStyles';
 
 // The account screens come in their own chunk, the first time the hub opens.
 const LazyProfile = lazy(() => import('@/profile/Profile').then((m) => ({ default: m.Profile })));
