@@ -20,8 +20,10 @@ import { getLoadingListViewShimmers } from '@/ui/shimmer';
 import { tsH1, tsH4 } from '@/ui/textStyles';
 import '@/completion/CompletedJobsModal.css';
 
-const HEADER_ROW_PX = 40;
+// Rows have fixed heights, so the list never measures them while scrolling.
+const HEADER_ROW_PX = 56;
 const JOB_ROW_PX = 72;
+const FOOTER_ROW_PX = 56;
 /** Rows before the end at which the next page is asked for. */
 const NEAR_END_ROWS = 5;
 
@@ -101,7 +103,8 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => {
       const entry = entries[index];
-      return entry !== undefined && isHistoryHeader(entry) ? HEADER_ROW_PX : JOB_ROW_PX;
+      if (entry === undefined) return FOOTER_ROW_PX;
+      return isHistoryHeader(entry) ? HEADER_ROW_PX : JOB_ROW_PX;
     },
     overscan: 6,
   });
@@ -121,9 +124,8 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
             <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
               className="history-item"
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               {entry === undefined ? (
                 <HistoryFooter status={status} onRetry={onRetry} />
@@ -168,7 +170,7 @@ function HistoryRow({ job, onTap }: { readonly job: Job; readonly onTap: () => v
     <button type="button" className="history-row" onClick={onTap}>
       <span className="history-leading">
         <span className="history-poster">
-          <NetworkImage src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} />
+          <NetworkImage src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
         </span>
         <span className="history-service">{getImgAssetWidget(job)}</span>
         {job.scheduled_pickup_at !== undefined && <IonIcon icon={timeOutline} className="history-scheduled" aria-label="Scheduled" />}

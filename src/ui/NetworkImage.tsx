@@ -32,6 +32,11 @@ export type NetworkImageProps = {
   readonly decodeWidth?: number;
   /** Called once the picture is on show (not when it fails). */
   readonly onShown?: () => void;
+  /**
+   * False: the picture element loads the picture itself and the ring only spins. For long lists of small
+   * pictures, where reading every reply to show its share costs more than it tells.
+   */
+  readonly showShare?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
 };
@@ -67,7 +72,7 @@ function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readon
  * A picture from the network: a ring shows the share of bytes received while it loads (it spins when
  * the size is unknown), then the picture, or an error icon when it cannot be had.
  */
-export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', decodeWidth, onShown, className, style }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', decodeWidth, onShown, showShare = true, className, style }: NetworkImageProps) {
   const [load, setLoad] = useState<Load>(LOADING);
   const shown = load.status === 'loaded' || load.status === 'bitmap' || (load.status === 'direct' && load.shown);
   const onShownRef = useRef(onShown);
@@ -81,8 +86,15 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
     let objectUrl: string | undefined;
     let bitmap: ImageBitmap | undefined;
     // An empty address would fetch the page itself.
-    setLoad(src === '' ? FAILED : LOADING);
-    if (src === '') return undefined;
+    if (src === '') {
+      setLoad(FAILED);
+      return undefined;
+    }
+    if (!showShare) {
+      setLoad({ status: 'direct', shown: false });
+      return undefined;
+    }
+    setLoad(LOADING);
     const show = async (blob: Blob) => {
       const scaled = decodeWidth === undefined ? undefined : await decodeScaled(blob, decodeWidth);
       if (abort.signal.aborted) {
@@ -122,7 +134,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
       bitmap?.close();
     };
-  }, [src, decodeWidth]);
+  }, [src, decodeWidth, showShare]);
 
   const imgStyle: CSSProperties = { objectFit: fit };
   let picture = null;
