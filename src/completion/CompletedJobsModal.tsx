@@ -22,6 +22,8 @@ import '@/completion/CompletedJobsModal.css';
 
 // Rows have fixed heights, so the list never measures them while scrolling.
 const HEADER_ROW_PX = 56;
+/** The first heading has no divider above it. */
+const FIRST_HEADER_ROW_PX = 32;
 const JOB_ROW_PX = 72;
 const FOOTER_ROW_PX = 56;
 /** Rows before the end at which the next page is asked for. */
@@ -104,7 +106,8 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     estimateSize: (index) => {
       const entry = entries[index];
       if (entry === undefined) return FOOTER_ROW_PX;
-      return isHistoryHeader(entry) ? HEADER_ROW_PX : JOB_ROW_PX;
+      if (!isHistoryHeader(entry)) return JOB_ROW_PX;
+      return index === 0 ? FIRST_HEADER_ROW_PX : HEADER_ROW_PX;
     },
     overscan: 6,
   });
