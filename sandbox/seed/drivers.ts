@@ -5,6 +5,7 @@ import { aBankRecord, aDriverRecord, aVehicleRecord } from '@/data/model/fixture
 
 import { isJsonRecord, type Json } from '../json';
 import { CITY_CENTRE } from './city';
+import { picturePath, PICTURES_PATH } from './pictures';
 import { VEHICLE_TYPES } from './vehicleTypes';
 
 /** A driver record as `GET api/driver` returns it: integers as integers, dates as ISO texts. */
@@ -75,7 +76,14 @@ function withVehicleApproval(record: DriverRecord, approved: boolean): Json {
 
 const demo = buildDriverRecord(
   { driverId: 1001, phone: DEMO_DRIVER_PHONE, firstName: 'Dana', lastName: 'Reyes', email: 'demo.driver@velmora.app' },
-  { password: passwordDigest(DEMO_DRIVER_PASSWORD), jobs_completed: 42, total_earned: 1860 },
+  {
+    password: passwordDigest(DEMO_DRIVER_PASSWORD),
+    jobs_completed: 42,
+    total_earned: 1860,
+    // One document the sandbox serves, one whose address answers nothing.
+    driving_license: picturePath('user.png'),
+    vehicles: [aVehicleRecord({ reg_no: 'NYC-1001', id: 10011, vehicle_registration: `${PICTURES_PATH}/gone-registration.png` })],
+  },
 );
 
 /** Signed up with a vehicle and a bank account, but has not agreed to the terms yet. */

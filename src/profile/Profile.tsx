@@ -31,6 +31,7 @@ import { QV_MUTED } from '@/ui/colors';
 import { tsH2, tsH4Muted, tsH6 } from '@/ui/textStyles';
 import { ProfileSettings } from '@/profile/ProfileSettings';
 import { openAccountStandIn } from '@/profile/profileStandIns';
+import { MyVehiclesModal } from '@/profile/MyVehiclesModal';
 import { ViewDriverProfileModal } from '@/profile/ViewDriverProfileModal';
 import { ProfileState, profileMenuRows } from '@/profile/ProfileState';
 import type { ProfileMenuRow, ProfileStats } from '@/profile/ProfileState';
@@ -144,7 +145,7 @@ export function Profile({ openJobCount }: { readonly openJobCount: number }) {
       case 'Reputation':
         return openReputation;
       case 'Profile':
-        return () => openAccountStandIn(overlays, 'Profile');
+        return () => showModalSimple(overlays, <MyVehiclesModal />);
       case 'Settings':
         return () => showModalSimple(overlays, <ProfileSettings openJobCount={openJobCount} onProfileUpdated={state._profileUpdated} />);
       case 'Write to us':
