@@ -11,6 +11,7 @@ import { seedCompletedJobs } from './seed/history';
 import { seedRatingComments } from './seed/ratingComments';
 import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
+import { seedVersionHistory } from './seed/versionHistory';
 import { clearFaults, createFaultBook, type FaultBook } from './faults';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
 import type { Json } from './json';
@@ -122,6 +123,8 @@ export type SandboxState = {
   readonly settings: {
     /** The lowest app version the version check lets run; null lets every version run. */
     minimumVersion: string | null;
+    /** The version list of each platform ("android", "iOS", "web"), as the tests set it. */
+    versionHistory: Map<string, Json>;
   };
   /** Whether the dispatcher posts and offers jobs on its own. */
   readonly dispatcher: boolean;
@@ -174,7 +177,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     liveSockets: new Set(),
     jobs: createJobBook(),
     faults: createFaultBook(),
-    settings: { minimumVersion: null },
+    settings: { minimumVersion: null, versionHistory: seedVersionHistory() },
     dispatcher: options.dispatcher ?? false,
     auth: {
       secret: options.secret !== undefined ? Buffer.from(options.secret, 'utf8') : randomBytes(32),
@@ -225,6 +228,7 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   state.refreshTokens.clear();
   for (const limit of Object.values(state.limits)) limit.clear();
   state.settings.minimumVersion = null;
+  state.settings.versionHistory = seedVersionHistory();
   clearFaults(state.faults);
   // Their sessions may name drivers or rights the seed does not have: each client connects again.
   for (const socket of [...state.liveSockets]) socket.close(CLOSE_RESET, 'sandbox reset');

@@ -5,7 +5,7 @@ import { DateTime } from '@/lib/dateTime';
 import { issueCustomToken } from '../auth/session';
 import type { RouteGroup, SandboxContext } from '../context';
 import { sendError } from '../http';
-import { isJsonRecord } from '../json';
+import { isJsonRecord, type Json } from '../json';
 import { buildDriverRecord, type DriverRecord } from '../seed/drivers';
 import { withoutPasswordDigest } from './driver';
 import { resetSandboxState } from '../state';
@@ -85,8 +85,21 @@ const coreControl: RouteGroup = (app, { state, dispatcher }) => {
   });
 };
 
+/** {"platform": "web", "history": <any JSON>} sets what the version history answers for that platform, as given. */
+const versionHistoryControl: RouteGroup = (app, { state }) => {
+  app.post('/sandbox/version-history', async (request, reply) => {
+    const body = request.body;
+    const platform = isJsonRecord(body) ? body.platform : undefined;
+    if (typeof platform !== 'string' || !isJsonRecord(body) || !('history' in body)) {
+      return sendError(reply, 400, 'The body needs {"platform": "<android|iOS|web>", "history": <reply>}');
+    }
+    state.settings.versionHistory.set(platform, body.history as Json);
+    return { platform };
+  });
+};
+
 /** Job posting and offering join this list when the job flows come to the sandbox. */
-const CONTROL_GROUPS: readonly RouteGroup[] = [coreControl];
+const CONTROL_GROUPS: readonly RouteGroup[] = [coreControl, versionHistoryControl];
 
 export const controlRoutes: RouteGroup = async (app: FastifyInstance, ctx: SandboxContext) => {
   await app.register(async (scope) => {

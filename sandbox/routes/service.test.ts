@@ -50,9 +50,36 @@ describe('GET /api/countries', () => {
     expect(regions.json()).toEqual([{ name: 'Toronto', region_code: 'TOR', country_code: 'CA' }]);
   });
 
+  it("answers a named country with its own entry only, hotline included", async () => {
+    const sb = await sandbox();
+    const one = await sb.app.inject({ method: 'GET', url: '/api/countries', headers: { ...signedInHeaders(sb.state), country: 'US' } });
+    expect(one.json()).toEqual([
+      { name: 'United States', iso_code: 'US', iso3_code: 'USA', phone_code: '+1', curr_code: 'USD', time_zone: 'America/New_York', hotline: '+15550199' },
+    ]);
+    const none = await sb.app.inject({ method: 'GET', url: '/api/countries', headers: { ...signedInHeaders(sb.state), country: 'FR' } });
+    expect(none.json()).toEqual([]);
+  });
+
   it('needs a country for the regions', async () => {
     const sb = await sandbox();
     expect((await sb.app.inject({ method: 'GET', url: '/api/countries', headers: { ...appKey, region: 'X' } })).statusCode).toBe(400);
+  });
+});
+
+describe('GET /api/version/history', () => {
+  it('lists the versions of the asking platform; a control sets a list raw', async () => {
+    const sb = await sandbox();
+    const get = (platform?: string) =>
+      sb.app.inject({ method: 'GET', url: '/api/version/history', headers: { ...signedInHeaders(sb.state), driver: 'X', ...(platform ? { platform } : {}) } });
+    for (const platform of ['android', 'iOS', 'web']) {
+      expect((await get(platform)).json().map((v: { version: string }) => v.version)).toEqual(['1.0.0', '0.9.2', '0.9.1', '0.9.0']);
+    }
+    expect((await get('web')).json()[2]).toEqual({ version: '0.9.1', release_date: '2026-09-02' });
+    expect((await get()).statusCode).toBe(400);
+    const set = await sb.app.inject({ method: 'POST', url: '/sandbox/version-history', remoteAddress: '127.0.0.1', payload: { platform: 'web', history: { not: 'a list' } } });
+    expect(set.statusCode).toBe(200);
+    expect((await get('web')).json()).toEqual({ not: 'a list' });
+    expect((await sb.app.inject({ method: 'GET', url: '/api/version/history', headers: { platform: 'web' } })).statusCode).toBe(401);
   });
 });
 

@@ -35,10 +35,19 @@ export const serviceRoutes: RouteGroup = (app, { state, guards }) => {
   });
 
   app.get('/api/countries', { preHandler: guards.requireAppKey }, async (request, reply) => {
-    if (headerText(request, 'region') !== 'X') return COUNTRIES;
     const country = headerText(request, 'country');
+    if (headerText(request, 'region') !== 'X') {
+      // With a country named, only its own entry (the about sheet reads its hotline from it).
+      return country === undefined || country === '' ? COUNTRIES : COUNTRIES.filter((c) => c.iso_code === country);
+    }
     if (country === undefined || country === '') return sendError(reply, 400, 'The country header needs an ISO code for the region list');
     return REGIONS.filter((r) => r.country_code === country);
+  });
+
+  app.get('/api/version/history', { preHandler: guards.requireDriver }, async (request, reply) => {
+    const platform = headerText(request, 'platform');
+    if (platform === undefined || platform === '') return sendError(reply, 400, 'The platform header is missing ("android", "iOS" or "web")');
+    return state.settings.versionHistory.get(platform) ?? [];
   });
 
   app.get('/api/cancelreasons', { preHandler: guards.requireDriver }, async (request, reply) => {

@@ -20,6 +20,9 @@ import { noFloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
 import { createBrowserGeolocation } from '@/platform/geolocation/browser';
 import { createCapacitorGeolocation } from '@/platform/geolocation/capacitor';
 import type { Geolocation } from '@/platform/geolocation/Geolocation';
+import { createCapacitorInAppReview } from '@/platform/inappreview/capacitor';
+import type { InAppReview } from '@/platform/inappreview/InAppReview';
+import { noInAppReview } from '@/platform/inappreview/InAppReview';
 import { createBrowserLauncher } from '@/platform/launcher/browser';
 import { createCapacitorLauncher } from '@/platform/launcher/capacitor';
 import type { Launcher } from '@/platform/launcher/Launcher';
@@ -71,6 +74,8 @@ export type Platform = {
   readonly packageInfo: PackageInfo;
   readonly floatingBubble: FloatingBubble;
   readonly launcher: Launcher;
+  /** The store's review page; none in a browser. */
+  readonly inAppReview: InAppReview;
   /** The camera and the gallery; a hidden file input in a browser. */
   readonly imagePicker: ImagePicker;
   /** Google's map with a Maps key, else the offline view. */
@@ -123,6 +128,7 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     packageInfo: native ? createCapacitorPackageInfo() : createFixedPackageInfo({ version: config.appVersion, buildNumber: config.appBuild }),
     floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,
     launcher,
+    inAppReview: native ? createCapacitorInAppReview(name, config.iosStoreId) : noInAppReview,
     imagePicker: native ? createCapacitorImagePicker() : createBrowserImagePicker(),
     mapView: chooseMapView(config.mapsApiKey),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),

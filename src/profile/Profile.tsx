@@ -30,6 +30,7 @@ import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_MUTED } from '@/ui/colors';
 import { tsH2, tsH4Muted, tsH6 } from '@/ui/textStyles';
 import { ProfileSettings } from '@/profile/ProfileSettings';
+import { openMyQuarvelOverview } from '@/profile/pickerScreens';
 import { openAccountStandIn } from '@/profile/profileStandIns';
 import { MyVehiclesModal } from '@/profile/MyVehiclesModal';
 import { ViewDriverProfileModal } from '@/profile/ViewDriverProfileModal';
@@ -151,7 +152,7 @@ export function Profile({ openJobCount }: { readonly openJobCount: number }) {
       case 'Write to us':
         return () => openSubmitFeedbackModal(overlays);
       case 'About us':
-        return () => openAccountStandIn(overlays, 'About us');
+        return () => openMyQuarvelOverview(overlays);
       case 'Sign out':
         return () => repo.signOut(screen);
     }
