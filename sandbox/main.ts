@@ -41,6 +41,9 @@ async function main(): Promise<void> {
       `Sign in as the demo driver with the phone ${DEMO_DRIVER_PHONE} (country "US", number 5550100);`,
       'the one-time code the app asks for appears in this log.',
       `Or choose "Enter Password" and type the demo password ${DEMO_DRIVER_PASSWORD}.`,
+      'A new phone number signs up with its code; once its checklist is done, approve its vehicle as the staff would:',
+      `  curl -X POST ${address}sandbox/vehicles/approve -H 'content-type: application/json' -d '{"phone": "+1<number>"}'`,
+      'then reload the app. Let the browser share its location (jobs are offered around New York City).',
       '',
     ].join('\n'),
   );
