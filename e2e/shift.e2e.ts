@@ -4,8 +4,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition } from './helpers/mapHome';
 import { DRIVERS, postJob, resetSandbox, watchPage } from './helpers/sandbox';
-import { arriveAndStart, completeStop, galleryPhoto, goOffline, goOnline, rate, signInByPassword, signOut, snap } from './helpers/shift';
-import { fillVehicleForm, row, signUp } from './helpers/registration';
+import { arriveAndStart, completeStop, goOffline, goOnline, rate, signInByPassword, signOut, snap } from './helpers/shift';
+import { fillVehicleForm, photoFile, row, signUp } from './helpers/registration';
 import { welcome } from './helpers/signIn';
 
 // The demo password the sandbox prints when it starts.
@@ -47,7 +47,7 @@ async function driveShift(page: Page, request: APIRequestContext, shots: string,
     await arriveAndStart(page);
     await snap(page, `${shots}-trip-started`);
 
-    await completeStop(page, DROP, galleryPhoto('door.png', [0, 113, 146]), `${shots}-proof-photo`);
+    await completeStop(page, DROP, photoFile('door.png', [0, 113, 146]), `${shots}-proof-photo`);
     const endOfJob = page.getByRole('region', { name: 'Complete delivery' });
     await expect(endOfJob.getByText(`${idf} Job Summary`)).toBeVisible({ timeout: 10_000 });
     await snap(page, `${shots}-end-of-job`);

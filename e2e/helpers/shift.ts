@@ -1,8 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-import { encodePng } from '../../sandbox/seed/png';
-
 import { swipeToConfirm } from './driver';
+import type { photoFile } from './registration';
 import { enterNumber, welcome } from './signIn';
 
 const jobSheet = (page: Page) => page.getByRole('region', { name: 'Job sheet' });
@@ -12,14 +11,6 @@ const completionSheet = (page: Page) => page.getByRole('region', { name: 'Point 
 /** Each step of a shift leaves its picture under e2e/artifacts/. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
-
-/** A small picture of one colour, as a phone's gallery would give it. */
-export function galleryPhoto(name: string, rgb: readonly [number, number, number]) {
-  const buffer = encodePng(64, 48, (_y, row) => {
-    for (let x = 0; x < 64; x++) row.set(rgb, x * 3);
-  });
-  return { name, mimeType: 'image/png', buffer };
 }
 
 /** The sign-in screen's "Enter Password" path, up to the map home. */
@@ -67,7 +58,7 @@ export async function arriveAndStart(page: Page): Promise<void> {
 }
 
 /** Ticks the stop at `address`, picks `photo` from the gallery when the sheet asks for one, and marks it complete. */
-export async function completeStop(page: Page, address: string, photo: ReturnType<typeof galleryPhoto>, shot?: string): Promise<void> {
+export async function completeStop(page: Page, address: string, photo: ReturnType<typeof photoFile>, shot?: string): Promise<void> {
   await jobSheet(page).getByRole('checkbox', { name: `Complete ${address}` }).click();
   const sheet = completionSheet(page);
   await expect(sheet.getByRole('heading', { name: 'Arrived at location' })).toBeVisible();
