@@ -17,19 +17,22 @@ const DENIED =
 const ALWAYS =
   'Since you\'re currently online and tracking a job or delivery, we need "Always" location access to keep your status updated in real-time, even when the app is in the background. Please update your location settings to "Always."';
 
-test.describe('location permission page', () => {
-  let problems: string[] = [];
+let problems: string[] = [];
 
-  test.beforeEach(async ({ page, context, request, baseURL }) => {
-    await resetSandbox(request);
+test.beforeEach(async ({ page, request, baseURL }) => {
+  await resetSandbox(request);
+  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+});
+
+test.afterEach(() => {
+  expect(problems).toEqual([]);
+});
+
+test.describe('location permission page', () => {
+  test.beforeEach(async ({ context }) => {
     // The browser itself gives the position; the script decides what the app's checks see.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...CITY, accuracy: 5 });
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
   });
 
   test('permanently denied: the settings notice without Continue, until access is given while away', async ({ page }) => {
@@ -99,17 +102,21 @@ test.describe('location permission page', () => {
 
 const HOUR = 3_600_000;
 
+/** The sheet has finished sliding in: until then it takes no tap outside. */
+async function sheetSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 test.describe('Paused page', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, context, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  test.beforeEach(async ({ page, context }) => {
     await allowPosition(page, context);
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
   });
 
   const cases = [
@@ -153,16 +160,8 @@ test.describe('Paused page', () => {
 });
 
 test.describe('promotion', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, context, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  test.beforeEach(async ({ page, context }) => {
     await allowPosition(page, context);
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
   });
 
   async function showAd(page: Page, request: APIRequestContext, baseURL: string | undefined, link: string | null): Promise<Locator> {
@@ -219,7 +218,6 @@ test.describe('promotion', () => {
 });
 
 test.describe('legend', () => {
-  let problems: string[] = [];
   const ORDER = {
     service_type: 1,
     stops: [
@@ -228,15 +226,9 @@ test.describe('legend', () => {
     ],
   };
 
-  test.beforeEach(async ({ page, context, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  test.beforeEach(async ({ page, context, request }) => {
     await allowPosition(page, context);
     await postJob(request, ORDER);
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
   });
 
   async function openLegend(page: Page): Promise<Locator> {
@@ -255,8 +247,7 @@ test.describe('legend', () => {
       'NYC-04No location name',
     ]);
     await expect(legend.getByRole('list', { name: 'Service types' }).getByRole('listitem')).toHaveText(['Delivery', 'Ride', 'Ride Share', 'Business Delivery', 'Eats']);
-    // Once the sheet has slid in whole.
-    await expect(legend).toBeInViewport({ ratio: 1 });
+    await sheetSettled(page);
     await page.screenshot({ path: 'e2e/artifacts/legend.png' });
     // Below the banners along the top edge.
     await page.mouse.click(195, 200);
@@ -270,7 +261,7 @@ test.describe('legend', () => {
     await expect(legend.getByRole('alert')).toHaveText('The locations could not be loaded. Close and open the legend to try again.');
     await expect(legend.getByRole('list', { name: 'Service types' }).getByRole('listitem')).toHaveCount(5);
     await expect(legend.locator('ion-spinner')).toHaveCount(0);
-    await expect(legend).toBeInViewport({ ratio: 1 });
+    await sheetSettled(page);
     await page.screenshot({ path: 'e2e/artifacts/legend-failed.png' });
   });
 });
