@@ -68,7 +68,11 @@ async function agree(page: Page, title: string): Promise<void> {
   await expect(page_.getByRole('button', { name: 'Continue' })).toBeDisabled();
   const popup = page.waitForEvent('popup');
   await page_.getByRole('button', { name: /Privacy Policy$/ }).click();
-  expect((await popup).url()).toBe('https://velmora.app/privacy');
+  const privacy = await popup;
+  expect(privacy.url()).toBe('https://velmora.app/privacy');
+  // A tab in the background gets no animation frames: back to the app's.
+  await privacy.close();
+  await page.bringToFront();
   await expect(page_.getByRole('checkbox')).not.toBeChecked();
   await page_.getByRole('checkbox').check();
   await expect(page_.getByRole('button', { name: 'Continue' })).toBeEnabled();
