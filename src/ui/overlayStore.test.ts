@@ -217,3 +217,30 @@ describe('a sheet that refuses the driver close for a while', () => {
     expect(overlays.getSnapshot().sheets).toEqual([]);
   });
 });
+
+describe('a sheet that takes the back action itself', () => {
+  it('is asked only while on top; true keeps it open, false lets it close, the undo forgets it', () => {
+    const { overlays } = setup();
+    const asked: string[] = [];
+    const lower = overlays.openSheet({ kind: 'card', content: null, dismissible: true });
+    const undo = overlays.takeBack(lower, () => (asked.push('lower'), true));
+    overlays.openSheet({ kind: 'card', content: null, dismissible: true });
+    const open = () => overlays.getSnapshot().sheets.filter((s) => !s.closing).map((s) => s.handle);
+
+    expect(overlays.back()).toBe(true);
+    expect([asked, open()]).toEqual([[], [lower]]);
+    expect(overlays.back()).toBe(true);
+    expect([asked, open()]).toEqual([['lower'], [lower]]);
+    undo();
+    expect(overlays.back()).toBe(true);
+    expect([asked, open()]).toEqual([['lower'], []]);
+  });
+
+  it('false from the taker closes the sheet as usual', () => {
+    const { overlays } = setup();
+    const sheet = overlays.openSheet({ kind: 'card', content: null, dismissible: true });
+    overlays.takeBack(sheet, () => false);
+    expect(overlays.back()).toBe(true);
+    expect(overlays.getSnapshot().sheets.filter((s) => !s.closing)).toEqual([]);
+  });
+});
