@@ -57,3 +57,19 @@ export type CloseAccountAlert = {
 export function closeAccountAlert({ reason, comment, phone, nowMs }: CloseAccountAlert): string {
   return ['Driver - New Delete Request', `Reason: ${reason}`, `Comments: ${comment === '' ? '(none)' : comment}`, `${phone} · ${staffAlertTime(nowMs)}`].join('\n');
 }
+
+/** The request for the eats service as the staff get it, with the link that approves it. */
+export function eatsRequestAlert(
+  driver: { readonly phone_countrycode?: string; readonly region_code?: string; readonly full_name: string },
+  nowMs: number,
+  staffConsoleBaseUrl: string,
+): string {
+  const phone = driver.phone_countrycode ?? '';
+  return [
+    'Driver - New Eats Delivery Service Request',
+    `${phone} · ${driver.region_code ?? ''} · ${staffAlertTime(nowMs)}`,
+    '',
+    `Name: ${driver.full_name}`,
+    `Approval link: ${staffConsoleBaseUrl}/Driver/VerifyEatRequest?phone=${encodeURIComponent(phone)}`,
+  ].join('\n');
+}

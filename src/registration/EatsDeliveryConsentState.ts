@@ -1,7 +1,7 @@
 import type { DriverEatsRequest } from '@/data/model/smallRecords';
 import type { Repository } from '@/data/Repository';
 import { RequestFailure } from '@/data/repository/requests';
-import { staffAlertTime } from '@/data/staffAlerts';
+import { eatsRequestAlert } from '@/data/staffAlerts';
 import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
 import type { Overlays } from '@/ui/overlayStore';
@@ -41,22 +41,6 @@ export type EatsDeliveryConsentDeps = {
   readonly close: () => Promise<void> | void;
   readonly onConsented: () => void;
 };
-
-/** The request for the eats service as the staff get it, with the link that approves it. */
-export function eatsRequestAlert(
-  driver: { readonly phone_countrycode?: string; readonly region_code?: string; readonly full_name: string },
-  nowMs: number,
-  staffConsoleBaseUrl: string,
-): string {
-  const phone = driver.phone_countrycode ?? '';
-  return [
-    'Driver - New Eats Delivery Service Request',
-    `${phone} · ${driver.region_code ?? ''} · ${staffAlertTime(nowMs)}`,
-    '',
-    `Name: ${driver.full_name}`,
-    `Approval link: ${staffConsoleBaseUrl}/Driver/VerifyEatRequest?phone=${encodeURIComponent(phone)}`,
-  ].join('\n');
-}
 
 function failureName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
