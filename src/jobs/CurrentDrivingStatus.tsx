@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircle, radioButtonOn } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { serviceImageAsset } from '@/data/model/serviceCodes';
@@ -18,6 +18,7 @@ import { SwipeChevrons } from '@/ui/SwipeButtonSm';
 import { tsH1, tsH3, tsH3Muted, tsH4, tsH4Muted, tsH6Muted } from '@/ui/textStyles';
 import { getImage } from '@/ui/vehicleTypeImage';
 import '@/jobs/drivingStatus.css';
+import { useShownStore } from '@/ui/useShownStore';
 
 export type CurrentDrivingStatusProps = {
   /** The map home's online switch: 1 on, 0 off; report-now asks for a position report at once. */
@@ -40,14 +41,7 @@ export function CurrentDrivingStatus({ onToggle }: CurrentDrivingStatusProps) {
         sheet,
       }),
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.shown());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useShownStore(state);
   const user = repo.currentUserData;
   const nowMs = platform.clock.now();
   const onShift = snap.shiftState !== 0;

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, call, locationSharp } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { Job } from '@/data/model/job';
 import type { JobPoint } from '@/data/model/jobPoint';
@@ -18,6 +18,7 @@ import { useOverlayHandle } from '@/ui/overlays';
 import { CustomWidget } from '@/ui/shimmer';
 import { tsH2, tsH4, tsH4Muted } from '@/ui/textStyles';
 import '@/jobs/PointCompleting.css';
+import { useShownStore } from '@/ui/useShownStore';
 
 export const ADD_PHOTO_IMAGE = '/assets/images/add_photo.png';
 
@@ -44,14 +45,7 @@ export function PointCompleting({ job, point, jobPointMarkedAsCompleted }: Point
         sheet,
       }),
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.shown());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useShownStore(state);
   const keyboard = useKeyboardInset();
 
   return (

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipse, refresh } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { serviceImageAsset } from '@/data/model/serviceCodes';
@@ -18,6 +18,7 @@ import { SwipeChevrons } from '@/ui/SwipeButtonSm';
 import { tsH1, tsH2, tsH3, tsH4Muted } from '@/ui/textStyles';
 import { getImage } from '@/ui/vehicleTypeImage';
 import '@/jobs/drivingStatus.css';
+import { useShownStore } from '@/ui/useShownStore';
 
 const GREY_300 = '#E0E0E0';
 
@@ -40,14 +41,7 @@ export function ToggleDrivingModal({ onSuccess }: ToggleDrivingModalProps) {
         sheet,
       }),
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.shown());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useShownStore(state);
   const user = repo.currentUserData;
   const canSwipe = snap.selServices.length > 0 && !snap.isBusy;
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, chevronForward, informationCircleOutline, refresh } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { serviceImageAsset } from '@/data/model/serviceCodes';
@@ -17,6 +17,7 @@ import { pushFadeIn } from '@/ui/pushFadeIn';
 import { useSheetPageStack } from '@/ui/SheetPageStack';
 import { tsH1, tsH4, tsH4Muted } from '@/ui/textStyles';
 import '@/profile/allowedServices.css';
+import { useShownStore } from '@/ui/useShownStore';
 
 const ICONS: { readonly [K in RowIcon]: { readonly icon: string; readonly colour: string | undefined } } = {
   enabled: { icon: checkmarkCircleOutline, colour: '#1B5E20' },
@@ -30,14 +31,7 @@ export function ViewAllowedServices() {
   const sheet = useOverlayHandle();
   const { navigator, layer } = useSheetPageStack();
   const [state] = useState(() => new ViewAllowedServicesState({ repo, overlays }));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.shown());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useShownStore(state);
 
   const onTap = (row: AllowedServiceRow) => {
     // The business consent has stored its date in the record: a rebuild shows it.

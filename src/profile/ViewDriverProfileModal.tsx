@@ -12,6 +12,7 @@ import { useOverlayHandle } from '@/ui/overlays';
 import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH2, tsH4, tsH4Muted, tsH5, tsH5Muted } from '@/ui/textStyles';
 import '@/profile/profileSheets.css';
+import { useShownStore } from '@/ui/useShownStore';
 
 const PLACEHOLDER_CARDS = 5;
 
@@ -26,14 +27,7 @@ export function ViewDriverProfileModal({ jobsCompletedText, ratingText }: ViewDr
   const { repo, overlays, platform } = useAppServices();
   const sheet = useOverlayHandle();
   const [state] = useState(() => new ViewDriverProfileModalState({ repo, overlays, clock: platform.clock, clipboard: platform.clipboard }));
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.shown());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useShownStore(state);
   const user = repo.currentUserData;
   const vehicle = user?.vehicles[0];
 
