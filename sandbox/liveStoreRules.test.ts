@@ -244,7 +244,8 @@ describe('live store sessions', () => {
   });
 
   it('close an idle socket when its ID token expires, by the clock alone', async () => {
-    const l = await live({ idTokenTtlSec: 1, now: () => Date.now() });
+    // Two seconds: tokens count whole seconds, so a one-second token may be spent before it is sent.
+    const l = await live({ idTokenTtlSec: 2, now: () => Date.now() });
     const raw = new WebSocket(l.url);
     const closed = new Promise<number>((resolve) => raw.on('close', (code: number) => resolve(code)));
     await new Promise<void>((resolve) => raw.on('open', () => resolve()));

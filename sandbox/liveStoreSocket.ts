@@ -152,6 +152,19 @@ class LiveStoreConnection {
     this.dispose();
   }
 
+  /**
+   * Closes the socket when its token runs out, even while it is idle. A timer may fire a little before
+   * the clock reaches the expiry (or hold only 32-bit delays): it is then set again for the rest.
+   */
+  private armExpiryTimer(): void {
+    const expiresAt = this.session?.expiresAt;
+    if (expiresAt === undefined || this.isClosed) return;
+    const delay = Math.min(Math.max(0, expiresAt - this.now()), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => {
+      if (!this.hasExpired()) this.armExpiryTimer();
+    }, delay);
+  }
+
   /** A socket lives no longer than the ID token it signed in with; the client signs in again. */
   private hasExpired(): boolean {
     const expiresAt = this.session?.expiresAt;
@@ -260,11 +273,7 @@ class LiveStoreConnection {
       close: (code, reason) => this.closeWith(code, reason),
     };
     connections?.add(this.handle);
-    if (user.expiresAt !== undefined) {
-      // Timers hold 32-bit delays; the check on every frame covers what a timer cannot.
-      const delay = Math.min(Math.max(0, user.expiresAt - this.now()), 2 ** 31 - 1);
-      this.expiryTimer = setTimeout(() => void this.hasExpired(), delay);
-    }
+    this.armExpiryTimer();
     this.send({ type: 'ready', uid: user.uid });
   }
 
