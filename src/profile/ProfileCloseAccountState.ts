@@ -6,7 +6,7 @@ import { DateTime } from '@/lib/dateTime';
 import type { Clock } from '@/platform/clock/Clock';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { OverlayHandle } from '@/ui/overlayStore';
-import { SheetFormState } from '@/profile/sheetFormState';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export const DELETE_STEPS = ['reason', 'comments', 'confirm', 'deleted'] as const;
 export type deleteStep = (typeof DELETE_STEPS)[number];
@@ -55,7 +55,7 @@ export type ProfileCloseAccountDeps = {
 };
 
 /** The close-account wizard: reason, comment, confirmation, then the request and the sign-out. */
-export class ProfileCloseAccountState extends SheetFormState<ProfileCloseAccountSnapshot> {
+export class ProfileCloseAccountState extends SnapshotStore<ProfileCloseAccountSnapshot> {
   constructor(private readonly deps: ProfileCloseAccountDeps) {
     super({ step: 'reason', commentError: false, comment: '', selected: undefined });
   }

@@ -4,7 +4,7 @@ import type { ImagePicker, PhotoSource, PickedPhoto } from '@/platform/imagepick
 import { pickerFailureText } from '@/platform/imagepicker/ImagePicker';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SheetFormState } from '@/profile/sheetFormState';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 /** The hub's report of a saved edit: first name, last name, picture address. */
 export type OnProfileUpdated = (firstName: string, lastName: string, picture: string) => void;
@@ -36,7 +36,7 @@ export class UploadWithoutAddressError extends Error {
 }
 
 /** The "Edit Profile" sheet: read-only names and, while the picture is the default avatar, a new picture. */
-export class ProfileEditState extends SheetFormState<ProfileEditSnapshot> {
+export class ProfileEditState extends SnapshotStore<ProfileEditSnapshot> {
   /** The address of the picked picture once uploaded, so a retry after a failed save does not upload it again. */
   private uploaded: { readonly photo: PickedPhoto; readonly url: string } | undefined;
 

@@ -2,7 +2,7 @@ import type { Repository } from '@/data/Repository';
 import { IsEmailValidated } from '@/lib/textFormat';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SheetFormState } from '@/profile/sheetFormState';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export const EMAIL_EMPTY = 'Please enter your email';
 export const EMAIL_INVALID = 'Please enter a valid email';
@@ -30,7 +30,7 @@ export type AccountSheetDeps = {
 };
 
 /** The e-mail sheet: Set Email is enabled by each change of a valid text; a tap on the field disables it. */
-export class ProfileSetEmailState extends SheetFormState<SetFieldSnapshot> {
+export class ProfileSetEmailState extends SnapshotStore<SetFieldSnapshot> {
   constructor(private readonly deps: AccountSheetDeps) {
     super({ text: '', canSave: false, saving: false });
   }

@@ -1,13 +1,13 @@
 import { passwordDigest } from '@/lib/passwordDigest';
 import { showQvSnackBarError } from '@/ui/snackBars';
 import type { AccountSheetDeps, SetFieldSnapshot } from '@/profile/ProfileSetEmailState';
-import { SheetFormState } from '@/profile/sheetFormState';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 /**
  * The password sheet: only the keyboard's done action enables Set Password, a tap on the field disables
  * it. The record is left as it is; neither the password nor its digest is logged or kept.
  */
-export class ProfileSetPasswordState extends SheetFormState<SetFieldSnapshot> {
+export class ProfileSetPasswordState extends SnapshotStore<SetFieldSnapshot> {
   constructor(private readonly deps: AccountSheetDeps) {
     super({ text: '', canSave: false, saving: false });
   }

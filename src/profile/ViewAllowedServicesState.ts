@@ -6,7 +6,7 @@ import { debugLog } from '@/lib/debugLog';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
 import { readEatsRequests } from '@/registration/eatsRequests';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type RowIcon = 'enabled' | 'next' | 'info';
 export type RowConsent = 'business' | 'eats';

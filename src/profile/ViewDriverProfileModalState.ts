@@ -9,7 +9,7 @@ import type { Clipboard } from '@/platform/clipboard/Clipboard';
 import type { Clock, TimerHandle } from '@/platform/clock/Clock';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export const RATING_COMMENTS_PATH = 'api/ratingcomments';
 const REVIEW_ID = -1;

@@ -5,7 +5,7 @@ import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type BusinessDeliveryConsentSnapshot = {
   readonly firstFrame: boolean;

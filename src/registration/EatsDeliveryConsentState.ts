@@ -7,7 +7,7 @@ import type { Clock } from '@/platform/clock/Clock';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
 import { EATS_REQUESTS_PATH, readEatsRequests } from '@/registration/eatsRequests';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type EatsConsentView = 'loading' | 'loadFailed' | 'noRequest' | 'pending' | 'rejected' | 'approved' | 'other';
 

@@ -7,7 +7,7 @@ import { registrationAlert } from '@/data/staffAlerts';
 import type { Clock } from '@/platform/clock/Clock';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type TermsBlock = { readonly kind: 'paragraph' | 'heading'; readonly text: string };
 

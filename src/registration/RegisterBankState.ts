@@ -2,7 +2,7 @@ import { capitalize } from '@/lib/textFormat';
 import type { Repository } from '@/data/Repository';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 import { UNEXPECTED_ERROR } from '@/registration/RegisterVehicleState';
 
 export const OTHER_BANK = 'Other';

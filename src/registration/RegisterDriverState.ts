@@ -6,7 +6,7 @@ import type { Clock, TimerHandle } from '@/platform/clock/Clock';
 import { showModalSimple } from '@/ui/modals';
 import type { OverlayContent, Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 /** How long the refresh control stays away after a refresh. */
 export const REFRESH_PAUSE_MS = 35_000;

@@ -8,7 +8,7 @@ import type { VehicleType } from '@/data/model/userData';
 import type { Repository } from '@/data/Repository';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
-import { SnapshotStore } from '@/registration/SnapshotStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export enum steps {
   chooseType = 'chooseType',

@@ -1,4 +1,4 @@
-/** The subscribe / snapshot pair the registration screens' State classes share. */
+/** The subscribe / snapshot pair that the State classes of small screens share. */
 export class SnapshotStore<S extends object> {
   private readonly listeners = new Set<() => void>();
 
