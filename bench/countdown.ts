@@ -1,13 +1,13 @@
 // Offer countdown cost: the offer sheet of the component harness in Chromium with a phone viewport and a
 // 4x CPU slowdown; every display-frame callback is timed while the countdown runs.
 // Usage: npm run bench:countdown [-- --seconds 8 --port 5296]
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.env.XDG_CONFIG_HOME = process.env.XDG_CONFIG_HOME ?? `${ROOT}/.config`;
@@ -19,10 +19,6 @@ const MEDIAN_LIMIT_MS = 1;
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '8' }, port: { type: 'string', default: '5296' } } });
 const SECONDS = Math.max(2, Number(values.seconds));
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function main(): Promise<void> {
   const server = await createServer({ configFile: resolve(ROOT, 'e2e/harness/vite.config.ts'), server: { port: Number(values.port), strictPort: true } });

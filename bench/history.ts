@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEMO_PHONE = '+15550100';
@@ -22,10 +23,6 @@ const JOBS = Number(values.jobs);
 const PORT = Number(values.port);
 const BASE = `http://127.0.0.1:${PORT}`;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function startSandbox(): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });

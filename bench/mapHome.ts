@@ -4,7 +4,7 @@
 // change to the screen, and the offer glow's frame rate with the renders of the map and the lists during
 // it (both must stay 0).
 // Usage: npm run bench:mapHome [-- --runs 5 --jobs 200 --port 5299]
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
 import { mapHomeScenario } from '@/maphome/testing/mapHomeScenario';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const { values } = parseArgs({
@@ -21,10 +22,6 @@ const RUNS = Math.max(1, Number(values.runs));
 const JOBS = Number(values.jobs);
 const PORT = Number(values.port);
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function waitForServer(url: string): Promise<void> {
   for (let i = 0; i < 120; i++) {

@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
 
 import { buildSandbox } from '../sandbox/server';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // Chromium writes its profile and caches under the work tree, not $HOME.
@@ -22,10 +23,6 @@ const PORT = Number(values.port);
 const BASE = `http://127.0.0.1:${PORT}`;
 const PHONE = '+15550103';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -15,6 +15,7 @@ import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
 
 import { encodePng } from '../sandbox/seed/png';
 import { buildSandbox } from '../sandbox/server';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.env.XDG_CONFIG_HOME = process.env.XDG_CONFIG_HOME ?? `${ROOT}/.config`;
@@ -26,10 +27,6 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const PHONE = '+15550103';
 const DROP = 'Bowery 210';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

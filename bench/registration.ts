@@ -12,6 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
 
 import { buildSandbox } from '../sandbox/server';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.env.XDG_CONFIG_HOME = process.env.XDG_CONFIG_HOME ?? `${ROOT}/.config`;
@@ -24,10 +25,6 @@ const PHOTO_BYTES = 10 * 1000 * 1000;
 const CYCLES = 20;
 const DOCUMENTS = ['Profile Photo', 'Driving License', 'Vehicle Registration'] as const;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

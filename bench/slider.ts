@@ -3,7 +3,7 @@
 // requested before any scroll, the time to the chosen picture on screen, the most pictures mounted at
 // once, and the renderer's memory before opening and after scrolling to both ends and back.
 // Usage: npm run bench:slider [-- --runs 3 --port 5298 --sandbox-port 8798]
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const { values } = parseArgs({
@@ -25,10 +26,6 @@ const CPU_SLOWDOWN = 4;
 const DRIVER = '+15550100';
 const LIMITS = { requested: 3, paintMs: 1500, mounted: 3, memoryMb: 250 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function waitForServer(url: string): Promise<void> {
   for (let i = 0; i < 240; i++) {

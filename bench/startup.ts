@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { chromiumPath } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BARE_ROOT = join(ROOT, 'bench', 'bare');
@@ -32,10 +33,6 @@ const APP_PORT = Number(values.port);
 type Sample = { readonly jsBytes: number; readonly fcpMs: number; readonly shownMs: number };
 type Target = { readonly name: 'app' | 'bare'; readonly url: string; readonly shownSelector: string };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 async function buildBoth(): Promise<void> {
   execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
