@@ -13,6 +13,7 @@ import type { JobSheetServices } from '@/jobs/jobSheetServices';
 import { createMemoryAuth } from '@/platform/auth/memory';
 import { systemClock } from '@/platform/clock/Clock';
 import { createMemoryCrashReporter } from '@/platform/crash/memory';
+import { createBrowserKeyboard } from '@/platform/keyboard/browser';
 import { createBrowserImagePicker } from '@/platform/imagepicker/browser';
 import type { FieldValue } from '@/platform/livestore/LiveStore';
 import { createMemoryLiveStore } from '@/platform/livestore/memory';
@@ -107,6 +108,7 @@ async function setUp(params: URLSearchParams, overlays: Overlays): Promise<{ ser
     overlays,
     random: () => 0,
     imagePicker: createBrowserImagePicker(),
+    keyboard: createBrowserKeyboard(),
     // The sheets it opens show in the page's overlay host, outside this page's provider.
     screens: {
       ...defaultJobSheetScreens,

@@ -9,6 +9,7 @@ import { createTestRepository } from '@/data/testing/testRepository';
 import { JobInfoIncomingBottomSheet } from '@/jobs/JobInfoIncomingBottomSheet';
 import { JobSheetServicesContext } from '@/jobs/jobSheetServices';
 import { recordingScreens } from '@/jobs/testing/sheetHarness';
+import { createMemoryKeyboard } from '@/platform/keyboard/memory';
 import { createMemoryImagePicker } from '@/platform/imagepicker/memory';
 import { Overlays } from '@/ui/overlayStore';
 
@@ -18,7 +19,7 @@ function showOffer(fields: { readonly [key: string]: FieldValue | undefined }, a
   const job = aJob(fields);
   job.awayMins = awayMins;
   job.points = [aPoint(), aPoint({ index: 1, loc_name: 'Court St 200' }, 'p2'), aPoint({ index: 2, loc_name: 'Pier 17' }, 'p3')].slice(0, stops);
-  const services = { repo: t.repo, clock: t.clock, overlays: new Overlays(t.clock), screens: recordingScreens().screens, random: () => 0, imagePicker: createMemoryImagePicker() };
+  const services = { repo: t.repo, clock: t.clock, overlays: new Overlays(t.clock), screens: recordingScreens().screens, random: () => 0, imagePicker: createMemoryImagePicker(), keyboard: createMemoryKeyboard() };
   render(
     <JobSheetServicesContext.Provider value={services}>
       <JobInfoIncomingBottomSheet job={job} secondsLeft={30} onAccepted={() => undefined} onCancel={() => undefined} />

@@ -30,7 +30,7 @@ export type PointCompletingProps = {
 
 /** The completion of one stop with its photo proof. */
 export function PointCompleting({ job, point, jobPointMarkedAsCompleted }: PointCompletingProps) {
-  const { repo, overlays, imagePicker } = useJobSheetServices();
+  const { repo, overlays, imagePicker, keyboard: keys } = useJobSheetServices();
   const sheet = useOverlayHandle();
   const [state] = useState(
     () =>
@@ -46,7 +46,7 @@ export function PointCompleting({ job, point, jobPointMarkedAsCompleted }: Point
       }),
   );
   const snap = useShownStore(state);
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(keys);
 
   return (
     <section id="point-completing" aria-label="Point completion" style={{ paddingBottom: 10 + keyboard }}>

@@ -11,6 +11,7 @@ import { PointCompleting } from '@/jobs/PointCompleting';
 import { WhyDriverIsTooBusySheet } from '@/maphome/WhyDriverIsTooBusy';
 import type { Clock } from '@/platform/clock/Clock';
 import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
+import type { Keyboard } from '@/platform/keyboard/Keyboard';
 import type { Overlays } from '@/ui/overlayStore';
 
 /** The screens the job sheet opens, as the app shows them. */
@@ -36,6 +37,8 @@ export type JobSheetServices = {
   readonly random: () => number;
   /** The camera and gallery of the point completion. */
   readonly imagePicker: ImagePicker;
+  /** Keeps the point completion's field and button above the keys. */
+  readonly keyboard: Keyboard;
 };
 
 /** Lets a page without the app's services (the component harness) hand the sheets their own. */
@@ -46,5 +49,5 @@ export function useJobSheetServices(): JobSheetServices {
   const app = useContext(AppServicesContext);
   if (own !== null) return own;
   if (app === null) throw new Error('useJobSheetServices must be used inside MyApp or a JobSheetServicesContext');
-  return { repo: app.repo, clock: app.platform.clock, overlays: app.overlays, screens: defaultJobSheetScreens, random: Math.random, imagePicker: app.platform.imagePicker };
+  return { repo: app.repo, clock: app.platform.clock, overlays: app.overlays, screens: defaultJobSheetScreens, random: Math.random, imagePicker: app.platform.imagePicker, keyboard: app.platform.keyboard };
 }

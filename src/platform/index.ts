@@ -32,6 +32,9 @@ import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import { createBrowserLifecycle } from '@/platform/lifecycle/browser';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
+import { createBrowserKeyboard } from '@/platform/keyboard/browser';
+import { createCapacitorKeyboard } from '@/platform/keyboard/capacitor';
+import type { Keyboard } from '@/platform/keyboard/Keyboard';
 import { createCapacitorKeepAwake } from '@/platform/keepawake/capacitor';
 import type { KeepAwake } from '@/platform/keepawake/KeepAwake';
 import type { LiveStore } from '@/platform/livestore/LiveStore';
@@ -84,6 +87,8 @@ export type Platform = {
   readonly push: Push;
   readonly localNotifications: LocalNotifications;
   readonly keepAwake: KeepAwake;
+  /** The on-screen keyboard's cover of the page. */
+  readonly keyboard: Keyboard;
   readonly clipboard: Clipboard;
   /** A new player for a screen that plays sounds; the screen disposes it. */
   readonly createAudioPlayer: () => AudioPlayer;
@@ -133,6 +138,7 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     mapView: chooseMapView(config.mapsApiKey),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     keepAwake: createCapacitorKeepAwake(),
+    keyboard: native ? createCapacitorKeyboard() : createBrowserKeyboard(),
     clipboard: createCapacitorClipboard(),
     createAudioPlayer: () => createHtmlAudioPlayer(),
   };

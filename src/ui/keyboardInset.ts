@@ -1,22 +1,10 @@
 import { useEffect, useState } from 'react';
 
-/**
- * How much of the layout viewport the on-screen keyboard covers, from the visual viewport (browsers
- * and web views alike): a sheet pads its bottom by it so its field and button stay above the keys.
- */
-export function useKeyboardInset(): number {
+import type { Keyboard } from '@/platform/keyboard/Keyboard';
+
+/** How much of the page the on-screen keyboard covers: a sheet pads its bottom by it to keep its field and button above the keys. */
+export function useKeyboardInset(keyboard: Keyboard): number {
   const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (viewport === null || viewport === undefined) return undefined;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    update();
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
+  useEffect(() => keyboard.watchInset(setInset), [keyboard]);
   return inset;
 }
