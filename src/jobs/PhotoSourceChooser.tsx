@@ -35,17 +35,21 @@ export function PhotoSourceChooser({ offer, onAnswer }: ChooserProps) {
   );
 }
 
-/** Shows the chooser; answers once it has closed, nothing when it closed any other way. */
+/**
+ * Shows the chooser; answers at the driver's tap, while the sheet is still sliding away, so the picker
+ * opens without waiting for that; nothing when it closed any other way.
+ */
 export function openPhotoChooser(overlays: Overlays, offer: ChooserOffer): Promise<ChooserAnswer> {
-  let answer: ChooserAnswer = null;
-  const handle = showModalSimpleHalfway(overlays, (sheet) => (
-    <PhotoSourceChooser
-      offer={offer}
-      onAnswer={(a) => {
-        answer = a;
-        void sheet.close();
-      }}
-    />
-  ));
-  return handle.closed.then(() => answer);
+  return new Promise<ChooserAnswer>((resolve) => {
+    const handle = showModalSimpleHalfway(overlays, (sheet) => (
+      <PhotoSourceChooser
+        offer={offer}
+        onAnswer={(a) => {
+          resolve(a);
+          void sheet.close();
+        }}
+      />
+    ));
+    void handle.closed.then(() => resolve(null));
+  });
 }
