@@ -3,7 +3,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition, CITY } from './helpers/mapHome';
-import { DRIVERS, readDocument, resetSandbox, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
+import { DRIVERS, readDocument, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
 
 const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
@@ -123,15 +123,30 @@ test.describe('driving status and going online', () => {
 
   test('suspended: "Your account is unable to Go Online!"', async ({ page, context, request }) => {
     const phone = DRIVERS.demo;
-    // A driver who went offline before: the live document the suspension turns off exists.
-    await writeDocument(request, `driver_loc_updates/${phone}`, { is_shift_started: 0, shift_service_type_csv: '' });
+    // A driver who never went online: no live document yet for the suspension to turn offers off in.
+    expect((await readDocument(request, `driver_loc_updates/${phone}`)).exists).toBe(false);
     await setFault(request, { route: 'GET api/suspension', status: 200, body: { suspended: 1, suspended_notes: 'Held', suspend_end_at: null } });
     await openAs(page, context, phone);
     await statusSheet(page).getByRole('button', { name: 'Go Online' }).click();
     await expect(goOnlineSheet(page).getByText('Your account is unable to Go Online!')).toBeVisible();
     await expect(goOnlineSheet(page).locator('.qv-swipe')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/go-online-suspended.png' });
+    expect((await readDocument(request, `driver_loc_updates/${phone}`)).data).toEqual({
+      is_shift_started: 0,
+      shift_service_type_csv: '',
+      can_take_delivery: 0,
+      can_take_ride: 0,
+      can_take_rideshare: 0,
+      can_take_businessdelivery: 0,
+      can_take_eatsdelivery: 0,
+    });
     await goOnlineSheet(page).getByRole('button', { name: 'Close' }).click();
+    await statusSheet(page).getByRole('button', { name: 'Close' }).click();
+    await expectNothingInTheWay(page);
+    // The document made for the suspension still reads as off shift.
+    await page.locator('.online-chip').click();
+    await expect(statusSheet(page).getByRole('heading', { name: "You're Offline" })).toBeVisible();
+    await expect(page.locator('.qv-snackbars')).toBeEmpty();
     await statusSheet(page).getByRole('button', { name: 'Close' }).click();
     await expectNothingInTheWay(page);
   });

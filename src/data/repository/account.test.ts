@@ -181,6 +181,14 @@ describe('getSuspensionDataOrCheckIfAlreadySuspended', () => {
     expect((await liveStore.getDoc(liveDoc)).data).toMatchObject(disallowed ? flagsOff : flagsOn);
   });
 
+  it('answers a driver the server suspends who never went online, and leaves them off shift', async () => {
+    const { repo, liveStore } = signedIn({ suspended: 0 });
+    rest.on('GET', 'api/suspension', { json: { suspended: 1, suspended_notes: 'Held', suspend_end_at: null } });
+    const data = await repo.getSuspensionDataOrCheckIfAlreadySuspended();
+    expect([data.suspended, data.suspended_notes, repo.incomingDisallowed]).toEqual([1, 'Held', true]);
+    expect((await liveStore.getDoc(liveDoc)).data).toEqual({ is_shift_started: 0, shift_service_type_csv: '', ...flagsOff });
+  });
+
   it('fails with its own text when refused', async () => {
     const { repo } = signedIn();
     rest.on('GET', 'api/suspension', { status: 500, json: {} });

@@ -146,6 +146,23 @@ describe('disallowIncomingForDriver', () => {
     });
     expect(s.repo.incomingDisallowed).toBe(true);
   });
+
+  it('creates the document off shift for a driver who never went online, and it reads back', async () => {
+    const t = createTestRepository();
+    t.repo.currentUserData = aUserData({ suspended: 1 });
+    await t.repo.disallowIncomingForDriver();
+    expect((await t.liveStore.getDoc(LIVE_DOC_PATH)).data).toEqual({
+      is_shift_started: 0,
+      shift_service_type_csv: '',
+      can_take_delivery: 0,
+      can_take_ride: 0,
+      can_take_rideshare: 0,
+      can_take_businessdelivery: 0,
+      can_take_eatsdelivery: 0,
+    });
+    expect(t.repo.incomingDisallowed).toBe(true);
+    expect(await t.repo.getDriverLocUpdates()).toMatchObject({ is_shift_started: 0, shift_service_type_csv: '' });
+  });
 });
 
 describe('live document writes and read', () => {

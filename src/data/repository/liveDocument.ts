@@ -93,14 +93,24 @@ export async function updateDriverOpenJobsData(repo: Repository): Promise<true> 
   return true;
 }
 
-/** Stops every kind of offer for a suspended driver; callers skip it once `incomingDisallowed` is set. */
+const NO_OFFERS: DocumentData = {
+  can_take_delivery: 0,
+  can_take_ride: 0,
+  can_take_rideshare: 0,
+  can_take_businessdelivery: 0,
+  can_take_eatsdelivery: 0,
+};
+
+/**
+ * Stops every kind of offer for a suspended driver; callers skip it once `incomingDisallowed` is set.
+ * A driver who never went online has no live document yet: it is created off shift, so it still
+ * reads back as it did.
+ */
 export async function disallowIncomingForDriver(repo: Repository): Promise<void> {
-  await repo.liveStore.update(liveDocPath(repo), {
-    can_take_delivery: 0,
-    can_take_ride: 0,
-    can_take_rideshare: 0,
-    can_take_businessdelivery: 0,
-    can_take_eatsdelivery: 0,
+  const path = liveDocPath(repo);
+  await repo.liveStore.runTransaction(async (tx) => {
+    if ((await tx.get(path)).exists) tx.update(path, NO_OFFERS);
+    else tx.set(path, { is_shift_started: 0, shift_service_type_csv: '', ...NO_OFFERS });
   });
   repo.incomingDisallowed = true;
 }
