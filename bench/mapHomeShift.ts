@@ -9,6 +9,8 @@ import { mapHomeScenario, START } from '@/maphome/testing/mapHomeScenario';
 import { aPosition } from '@/platform/geolocation/memory';
 import type { Unsubscribe } from '@/platform/livestore/LiveStore';
 
+import { forceGc, quietMap } from './nodeShift';
+
 const { values } = parseArgs({ options: { updates: { type: 'string', default: '5000' }, hours: { type: 'string', default: '8' } } });
 const UPDATES = Number(values.updates);
 const HOURS = Number(values.hours);
@@ -16,12 +18,7 @@ const HOURS = Number(values.hours);
 /** The zone check's reply, without a network. */
 const fakeFetch: typeof fetch = async () => new Response(JSON.stringify({ loc_id: 'NYC-MAN', loc_name: 'Manhattan' }), { status: 200 });
 
-function gc(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('Run with --expose-gc (npm run bench:shift does)');
-  collect();
-  collect();
-}
+const gc = () => forceGc('bench:shift');
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -78,18 +75,7 @@ async function shift(): Promise<void> {
   const s = mapHomeScenario({ repository: { fetch: fakeFetch } });
   const listeners = countListeners(s);
   // The test scenario records camera moves and tones; a shift needs neither record.
-  const camera = s.state.initialCameraPosition;
-  s.state.onMapCreated({
-    setMarkers: () => undefined,
-    setPolylines: () => undefined,
-    setSettings: () => undefined,
-    setMapStyle: async () => undefined,
-    moveCamera: () => undefined,
-    animateCamera: async () => undefined,
-    getCamera: () => camera,
-    onCameraMove: () => () => undefined,
-    dispose: () => undefined,
-  });
+  s.state.onMapCreated(quietMap(s.state.initialCameraPosition));
   await s.start();
   const next = walker(4);
   const seconds = HOURS * 3600;

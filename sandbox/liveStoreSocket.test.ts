@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { GeoPoint } from '@/lib/geoPoint';
@@ -217,6 +217,34 @@ describe('live store over the sandbox socket', () => {
     const snap = await next;
     expect(snap.changes.map((c) => `${c.type} ${c.doc.id}`)).toEqual(['added b']);
     expect(snap.docs.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+
+  it('counts the listeners, unanswered requests and timers it holds, down to none once they are done', async () => {
+    // A server that signs the client in and then answers nothing.
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    cleanups.push(() => new Promise<void>((resolve) => wss.close(() => resolve())));
+    await new Promise<void>((resolve) => wss.on('listening', () => resolve()));
+    wss.on('connection', (socket) => {
+      socket.on('message', (data: Buffer) => {
+        const request: unknown = JSON.parse(data.toString('utf8'));
+        if (typeof request === 'object' && request !== null && 'op' in request && request.op === 'auth') socket.send(JSON.stringify({ type: 'ready', uid: 'x' }));
+      });
+    });
+    const address = wss.address();
+    const client = connect(`ws://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`);
+    expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0 });
+
+    const read = client.getDoc(JOB, 'server').catch((error: unknown) => error);
+    await vi.waitFor(() => expect(client.openCounts()).toEqual({ listeners: 0, requests: 1, timers: 1 }));
+    const stop = client.onQuery({ collection: 'jobs_new', where: [] }, () => undefined);
+    expect(client.openCounts()).toEqual({ listeners: 1, requests: 1, timers: 1 });
+
+    // The socket drops: the read fails, and one timer waits to bring the listener a new socket.
+    for (const socket of wss.clients) socket.terminate();
+    expect(await read).toMatchObject({ code: 'unavailable' });
+    expect(client.openCounts()).toEqual({ listeners: 1, requests: 0, timers: 1 });
+    stop();
+    await vi.waitFor(() => expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0 }));
   });
 
   it('rejects requests in flight when the server goes away instead of leaving them pending', async () => {

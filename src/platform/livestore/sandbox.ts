@@ -41,9 +41,20 @@ export type SandboxLiveStoreOptions = {
   readonly requestTimeoutMs?: number;
 };
 
+/** What the client holds open at one moment. */
+export type SocketLiveStoreCounts = {
+  readonly listeners: number;
+  /** Requests sent and not yet answered. */
+  readonly requests: number;
+  /** Its own timers: one per unanswered request, the connect timeout, the reconnect wait. */
+  readonly timers: number;
+};
+
 export type SandboxLiveStore = LiveStore & {
   /** Closes the socket for good; calls after it fail as unavailable. */
   close(): void;
+  /** For leak checks over a long run. */
+  openCounts(): SocketLiveStoreCounts;
 };
 
 const CONNECT_TIMEOUT_MS = 5_000;
@@ -260,7 +271,21 @@ class SocketLiveStore implements SandboxLiveStore {
     this.drop(this.generation, unavailable('The live store is closed'));
     this.phase = 'closed';
     this.listeners.clear();
+    this.stopRetry();
+  }
+
+  openCounts(): SocketLiveStoreCounts {
+    const requests = this.pending.size;
+    return {
+      listeners: this.listeners.size,
+      requests,
+      timers: requests + (this.phase === 'connecting' ? 1 : 0) + (this.retryTimer === undefined ? 0 : 1),
+    };
+  }
+
+  private stopRetry(): void {
     clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   // --- the connection ---
@@ -291,7 +316,7 @@ class SocketLiveStore implements SandboxLiveStore {
   }
 
   private connect(): void {
-    clearTimeout(this.retryTimer);
+    this.stopRetry();
     this.phase = 'connecting';
     this.generation += 1;
     const generation = this.generation;
@@ -353,8 +378,9 @@ class SocketLiveStore implements SandboxLiveStore {
     this.bySub.clear();
     for (const listener of this.listeners) listener.sub = undefined;
     if (this.listeners.size > 0) {
-      clearTimeout(this.retryTimer);
+      this.stopRetry();
       this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
         if (this.phase === 'down' && this.listeners.size > 0) this.connect();
       }, this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
