@@ -1,8 +1,9 @@
 // The long-shift soak, in Node: the map home with its offer, job, stop and end-of-job States runs for a
 // simulated shift on the fake clock against the sandbox (REST over HTTP, the live store
 // over its socket, both on the same clock). Positions come at 1 Hz along a loop through downtown, an offer
-// every few minutes; of every four offers two are accepted and driven to the rating (arrive, trip, the
-// drop-off with its proof photo, complete, rate), one is declined and one left to run out.
+// every few minutes; of every four offers two are accepted and driven to the rating (a parcel: arrive,
+// trip, the drop-off with its proof photo, complete, rate; a ride: arrive, trip, end, rate), one is
+// declined and one left to run out.
 // Passes when the live listeners, timers and open sheets at the end are those of the first minute and the
 // heap after a forced collection has grown less than 5 MB. The sandbox runs in a worker thread, so its
 // heap is its own.
@@ -23,6 +24,7 @@ import { UserData } from '@/data/model/userData';
 import { Repository } from '@/data/Repository';
 import { JobInfoBottomSheetState } from '@/jobs/JobInfoBottomSheetState';
 import { JobInfoIncomingBottomSheetState } from '@/jobs/JobInfoIncomingBottomSheetState';
+import { completeAction } from '@/jobs/jobSheetRules';
 import type { JobSheetScreens } from '@/jobs/jobSheetScreens';
 import { PointCompletingState } from '@/jobs/PointCompletingState';
 import { distanceBetween } from '@/lib/distance';
@@ -66,8 +68,8 @@ const LOOP: readonly (readonly [number, number])[] = [
   [40.726, -74.005],
   [40.7195, -74.012],
 ];
-type Fate = 'accept' | 'decline' | 'expire';
-const FATES: readonly Fate[] = ['accept', 'decline', 'accept', 'expire'];
+type Fate = 'parcel' | 'ride' | 'decline' | 'expire';
+const FATES: readonly Fate[] = ['parcel', 'decline', 'ride', 'expire'];
 
 /** Positions along the loop, one per call, at a steady speed. */
 function loopRoute(): () => Position {
@@ -430,15 +432,13 @@ function tap(work: Promise<void>): void {
 
 // --- the driver ---
 
-const counts = { offers: 0, accepted: 0, completed: 0, declined: 0, expired: 0 };
+const counts = { offers: 0, accepted: 0, parcels: 0, rides: 0, declined: 0, expired: 0 };
 
-/** A parcel from just ahead of the driver to about a mile on, with a proof photo asked at the door. */
-async function postParcel(n: number): Promise<string> {
+/** A job from just ahead of the driver to about a mile on; a parcel asks for a proof photo at the door. */
+async function postJob(n: number, ride: boolean): Promise<string> {
   const here = repo.latestLocation ?? geolocation.current ?? aPosition(40.7128, -74.006);
   const order = {
-    service_type: 1,
-    delivery_size: 2,
-    force_delivery_receipt: 1,
+    ...(ride ? { service_type: 2 } : { service_type: 1, delivery_size: 2, force_delivery_receipt: 1 }),
     posted_by: 'Priya Shah',
     stops: [
       { lat: here.latitude + 0.002, lng: here.longitude + 0.001, loc_name: `Pickup ${n}`, receiver_name: 'Sam Rivera', receiver_phone: '+12125550111' },
@@ -464,20 +464,26 @@ async function driveToTheEnd(): Promise<void> {
   tap(jobSheet().startingTrip());
   await until('trip started', () => jobSheet().getSnapshot().view === 'tripStarted' && !jobSheet().getSnapshot().isBusy);
   await waitSeconds(150);
-  const drop = jobSheet()
-    .getSnapshot()
-    .points.find((p) => p.is_completed !== 1);
-  if (drop === undefined) throw new Error('The trip has no open stop');
-  jobSheet()._tryCompletePoint(drop);
-  await until('stop sheet shown', () => views.stopSheet?.getSnapshot().isLoading === false);
-  views.stopSheet?.tapSlot(0);
-  await until('proof photo uploaded', () => views.stopSheet?.getSnapshot().canComplete === true);
-  views.stopSheet?.setMessage('Left at the door');
-  views.stopSheet?.saveAndComplete();
+  // The trip view's button, as the sheet offers it.
+  const sheet = jobSheet();
+  const action = sheet.job.isRideOrRideShare() ? ({ kind: 'completeJob' } as const) : completeAction(sheet.job, sheet.getSnapshot().points);
+  if (action.kind === 'completePoint') {
+    sheet._tryCompletePoint(action.point);
+    await until('stop sheet shown', () => views.stopSheet?.getSnapshot().isLoading === false);
+    views.stopSheet?.tapSlot(0);
+    await until('proof photo uploaded', () => views.stopSheet?.getSnapshot().canComplete === true);
+    views.stopSheet?.setMessage('Left at the door');
+    views.stopSheet?.saveAndComplete();
+  } else if (action.kind === 'completeJob') {
+    tap(sheet._tryCompleteJob());
+  } else {
+    throw new Error(`The trip of ${sheet.job.jobid ?? ''} offers no way on`);
+  }
   await until('end-of-job modal', () => views.endOfJob?.getSnapshot().status === 'ready' && views.stopSheet === undefined);
   const end = views.endOfJob;
   if (end === undefined) throw new Error('The end-of-job modal went away');
-  tap(end.swipeComplete());
+  // A delivery's summary has its swipe; a ride of two stops opens on the rating.
+  if (end.kind === 'delivery') tap(end.swipeComplete());
   await until('rating step', () => {
     const s = end.getSnapshot();
     return s.status === 'ready' && s.step === 'reviewCustomer';
@@ -485,15 +491,16 @@ async function driveToTheEnd(): Promise<void> {
   end.setRating(5);
   tap(end.saveRatingAndClose());
   await until('back on the map', () => home.getSnapshot().step === 'none' && views.mounted === 0 && overlays.getSnapshot().sheets.length === 0);
-  counts.completed += 1;
+  if (sheet.job.isRideOrRideShare()) counts.rides += 1;
+  else counts.parcels += 1;
 }
 
 async function offerOne(n: number, fate: Fate): Promise<void> {
-  const idf = await postParcel(n);
+  const idf = await postJob(n, fate === 'ride');
   await control('POST', 'sandbox/jobs/offer', { job_idf: idf, phone: DRIVER, seconds: OFFER_SECONDS });
   counts.offers += 1;
   await until('offer shown', () => views.offer !== undefined && views.offer.state.getSnapshot().pointRows.length > 0 && !home.getSnapshot().isScreenBusy, 20);
-  if (fate === 'accept') {
+  if (fate === 'parcel' || fate === 'ride') {
     await waitSeconds(4);
     tap(views.offer?.state.tryAcceptingJob() ?? Promise.reject(new Error('The offer went away')));
     counts.accepted += 1;
@@ -520,7 +527,7 @@ async function main(): Promise<void> {
   let n = 0;
   for (let at = FIRST_OFFER_S; at + OFFER_EVERY_S <= SHIFT_S; at += OFFER_EVERY_S) {
     await waitSeconds(Math.max(0, at - second));
-    await offerOne(n, FATES[n % FATES.length] ?? 'accept');
+    await offerOne(n, FATES[n % FATES.length] ?? 'parcel');
     n += 1;
   }
   await waitSeconds(Math.max(0, SHIFT_S - second));
@@ -534,7 +541,7 @@ async function main(): Promise<void> {
   const row = (name: string, a: number, b: number) => `  ${name.padEnd(22)} ${String(a).padStart(8)} ${String(b).padStart(8)}`;
   console.info(`${(SHIFT_S / 3600).toFixed(1)}-hour shift: ${second} positions, an offer every ${OFFER_EVERY_S / 60} min, in ${wallS.toFixed(1)} s of wall time`);
   console.info(
-    `  offers ${counts.offers}: accepted ${counts.accepted}, completed and rated ${counts.completed}, declined ${counts.declined}, left to run out ${counts.expired}`,
+    `  offers ${counts.offers}: accepted ${counts.accepted}, completed and rated ${counts.parcels + counts.rides} (${counts.parcels} parcels, ${counts.rides} rides), declined ${counts.declined}, left to run out ${counts.expired}`,
   );
   console.info(`  ${''.padEnd(22)} ${'minute 1'.padStart(8)} ${'end'.padStart(8)}`);
   console.info(row('live listeners', start.listeners, end.listeners));
@@ -546,7 +553,7 @@ async function main(): Promise<void> {
   console.info(`  heap after a forced collection: ${start.heapMb.toFixed(2)} MB at minute 1, ${end.heapMb.toFixed(2)} MB at the end, growth ${growthMb.toFixed(2)} MB (limit ${HEAP_LIMIT_MB} MB)`);
   console.info(`  crash reports ${crash.records.length}; failures logged: ${failureText() || 'none'}`);
   const same = (['listeners', 'appTimers', 'socketTimers', 'sheets', 'watches', 'photos'] as const).every((k) => end[k] === start[k]);
-  const ok = same && growthMb < HEAP_LIMIT_MB && counts.completed === counts.accepted;
+  const ok = same && growthMb < HEAP_LIMIT_MB && counts.parcels + counts.rides === counts.accepted;
   if (!ok) process.exitCode = 1;
 }
 
