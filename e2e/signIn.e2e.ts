@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { JsonReader } from '@/lib/jsonReader';
 
 import { DRIVERS, readDocument, resetSandbox, setFault, watchPage } from './helpers/sandbox';
-import { askForCode, codeSentTo, enterNumber, expectNothingInTheWay, grantLocation, welcome, wrongCode } from './helpers/signIn';
+import { expectNothingInTheWay } from './helpers/screen';
+import { askForCode, codeSentTo, enterNumber, grantLocation, welcome, wrongCode } from './helpers/signIn';
 
 const DEMO_NUMBER = DRIVERS.demo.replace('+1', '');
 const DEMO_PASSWORD = 'velmora-demo';
@@ -138,7 +139,7 @@ test.describe('sign-in screen', () => {
     await page.getByRole('button', { name: 'Send me Code' }).click();
     await expect(page.getByText(OOPS)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
-    await expectNothingInTheWay(page);
+    await expectNothingInTheWay(page, { bannerMayShow: true });
     await page.screenshot({ path: 'e2e/artifacts/sign-in-send-failed.png' });
 
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -149,7 +150,7 @@ test.describe('sign-in screen', () => {
     await codeField(page).fill(code);
     await expect(page.getByText(OOPS).last()).toBeVisible();
     await expect(codeField(page)).toBeEnabled();
-    await expectNothingInTheWay(page);
+    await expectNothingInTheWay(page, { bannerMayShow: true });
 
     await codeField(page).fill(code.slice(0, 4));
     await setFault(request, { route: 'GET api/countries', status: 500 });
@@ -172,7 +173,7 @@ test.describe('sign-in screen', () => {
     await expect(page.getByText(OOPS)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'password' })).toHaveValue(DEMO_PASSWORD);
-    await expectNothingInTheWay(page);
+    await expectNothingInTheWay(page, { bannerMayShow: true });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(welcome(page)).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Mobile No.' })).toHaveValue(DEMO_NUMBER);

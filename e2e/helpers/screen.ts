@@ -1,10 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
-/** No sheet, backdrop, banner or spinner is left over the screen to take the driver's taps. */
-export async function expectNothingInTheWay(page: Page): Promise<void> {
+/**
+ * No sheet, backdrop, banner or spinner is left over the screen to take the driver's taps; with
+ * `bannerMayShow`, a banner the step has just raised may still be on show.
+ */
+export async function expectNothingInTheWay(page: Page, { bannerMayShow = false }: { readonly bannerMayShow?: boolean } = {}): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
-  await expect(page.locator('.qv-snackbars > *')).toHaveCount(0);
+  if (!bannerMayShow) await expect(page.locator('.qv-snackbars > *')).toHaveCount(0);
   await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
 }
 

@@ -38,10 +38,3 @@ export async function codeSentTo(request: APIRequestContext, phone: string): Pro
 export function wrongCode(code: string): string {
   return code === '11111' ? '22222' : '11111';
 }
-
-/** Nothing left over that would take the driver's taps: no sheet, no backdrop, no spinner. */
-export async function expectNothingInTheWay(page: Page): Promise<void> {
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
-  await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
-}
