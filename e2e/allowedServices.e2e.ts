@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { allowPosition, CITY, pressBack } from './helpers/mapHome';
+import { driverRecord } from './helpers/profile';
 import { DRIVERS, resetSandbox, sentTexts, setFault, signInAs, watchPage } from './helpers/sandbox';
 
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
@@ -51,13 +52,6 @@ async function expectBackOnMapHome(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Switch driving mode' })).toBeVisible();
 }
 
-async function driverRecord(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const { drivers } = (await (await request.get('/sandbox/drivers')).json()) as { drivers: Record<string, unknown>[] };
-  const record = drivers.find((d) => d.phone_countrycode === PHONE);
-  if (record === undefined) throw new Error(`no driver ${PHONE}`);
-  return record;
-}
-
 async function decideEatRequest(request: APIRequestContext, isApproved: number | null): Promise<void> {
   expect((await request.post('/sandbox/eatrequests', { data: { phone: PHONE, is_approved: isApproved } })).status()).toBe(200);
 }
@@ -104,7 +98,7 @@ test.describe('allowed services and the delivery consents', () => {
     await consent(page, 'Business Delivery').getByRole('button', { name: 'Continue' }).click();
     await expect(consent(page, 'Business Delivery')).toHaveCount(0);
     await expectRows(page, [ENABLED, ENABLED, ENABLED, 'Service is disabled', REQUEST]);
-    expect(String((await driverRecord(request)).agreed_terms_businessdelivery)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
+    expect(String((await driverRecord(request, PHONE)).agreed_terms_businessdelivery)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
 
     await rowButton(page, 'Eats').click();
     const eats = consent(page, 'Eats Delivery');
@@ -195,7 +189,7 @@ test.describe('allowed services and the delivery consents', () => {
     await business.getByRole('button', { name: 'Continue' }).click();
     await expect(banner(page)).toBeVisible();
     await expect(business.getByRole('button', { name: 'Continue' })).toBeEnabled();
-    expect((await driverRecord(request)).agreed_terms_businessdelivery).toBeNull();
+    expect((await driverRecord(request, PHONE)).agreed_terms_businessdelivery).toBeNull();
     await business.getByRole('button', { name: 'Close' }).click();
     await expectRows(page, [ENABLED, ENABLED, ENABLED, REQUEST, REQUEST]);
     await closeSheet(page);

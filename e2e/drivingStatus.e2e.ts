@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition, CITY } from './helpers/mapHome';
+import { driverRecord } from './helpers/profile';
 import { DRIVERS, readDocument, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
 
 const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
@@ -11,13 +12,6 @@ const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
 const statusSheet = (page: Page) => page.getByRole('region', { name: 'Driving status' });
 const goOnlineSheet = (page: Page) => page.getByRole('region', { name: 'Switch driving mode' });
 const banner = (page: Page, text: string) => page.locator('.qv-snackbars').getByText(text, { exact: true });
-
-async function driverRecord(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
-  const { drivers } = (await (await request.get('/sandbox/drivers')).json()) as { drivers: Record<string, unknown>[] };
-  const record = drivers.find((d) => d.phone_countrycode === phone);
-  if (record === undefined) throw new Error(`no driver ${phone}`);
-  return record;
-}
 
 async function openAs(page: Page, context: BrowserContext, phone: string): Promise<void> {
   await allowPosition(page, context, CITY);

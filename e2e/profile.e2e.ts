@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { encodePng } from '../sandbox/seed/png';
 import { expectNothingInTheWay } from './helpers/driver';
 import { centreOf } from './helpers/gestures';
 import { allowPosition } from './helpers/mapHome';
+import { driverRecord } from './helpers/profile';
 import { clearFaults, DRIVERS, readDocument, resetSandbox, sentTexts, setDriver, setFault, signInAs, watchPage } from './helpers/sandbox';
 import { enterNumber } from './helpers/signIn';
 
@@ -13,13 +14,6 @@ const banner = (page: Page, text: string) => page.locator('.qv-snackbars').getBy
 const hub = (page: Page) => page.locator('#profile-hub');
 const settings = (page: Page) => page.locator('#profile-settings');
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Welcome, Velmora Driver!' });
-
-async function driverRecord(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
-  const { drivers } = (await (await request.get('/sandbox/drivers')).json()) as { drivers: Record<string, unknown>[] };
-  const record = drivers.find((d) => d.phone_countrycode === phone);
-  if (record === undefined) throw new Error(`no driver ${phone}`);
-  return record;
-}
 
 /** Opens the map home, closes the off-shift driving-status sheet, then the hub from the avatar. */
 async function openHub(page: Page, context: BrowserContext, phone: string): Promise<void> {

@@ -19,7 +19,8 @@ export async function openProfile(page: Page, phone: string = DRIVERS.demo): Pro
 
 /** The driver's record as the sandbox holds it. */
 export async function driverRecord(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
-  const reply: unknown = await (await request.get('/sandbox/drivers')).json();
-  const drivers = (reply as { drivers: Record<string, unknown>[] }).drivers;
-  return drivers.find((d) => d.phone_countrycode === phone) ?? {};
+  const { drivers } = (await (await request.get('/sandbox/drivers')).json()) as { drivers: Record<string, unknown>[] };
+  const record = drivers.find((d) => d.phone_countrycode === phone);
+  if (record === undefined) throw new Error(`no driver ${phone}`);
+  return record;
 }
