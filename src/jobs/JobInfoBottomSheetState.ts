@@ -6,10 +6,11 @@ import type { Repository } from '@/data/Repository';
 import { issueWithoutWaiting, runSideStep } from '@/data/repository/background';
 import { DateTime } from '@/lib/dateTime';
 import { debugLog } from '@/lib/debugLog';
-import type { Clock, TimerHandle } from '@/platform/clock/Clock';
+import type { Clock } from '@/platform/clock/Clock';
 import { jobSheetPointRows, viewForJob } from '@/jobs/jobSheetRules';
 import type { PointRow } from '@/jobs/jobSheetRules';
 import type { JobSheetScreens } from '@/jobs/jobSheetScreens';
+import { JobSheetState } from '@/jobs/JobSheetState';
 import { makePhoneCall } from '@/ui/makePhoneCall';
 import { showModalSimple, showModalSimpleHalfway, showModalSimpleHalfwayFixed, showSuspendedOrFarAwayModalSmall } from '@/ui/modals';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
@@ -76,44 +77,22 @@ function describe(error: unknown): string {
  * The job sheet's state: loads the job's stops, checks whether the driver may take it, and carries
  * the driver's job from the accept through arriving and the trip to its end-of-job modal.
  */
-export class JobInfoBottomSheetState {
-  private snapshot: JobInfoBottomSheetSnapshot = {
-    view: 'loading',
-    points: [],
-    pointRows: [],
-    pointsFailed: false,
-    isBusy: false,
-    canAccept: undefined,
-    cantAcceptTitle: '',
-    hasCantAcceptAction: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<TimerHandle>();
+export class JobInfoBottomSheetState extends JobSheetState<JobInfoBottomSheetSnapshot, JobInfoBottomSheetCallbacks, JobInfoBottomSheetDeps> {
   private cantAcceptAction: (() => void) | undefined;
-  private callbacks: JobInfoBottomSheetCallbacks;
   private endOfJobModal: OverlayHandle | undefined;
   private accepting = false;
-  private started = false;
-  private disposed = false;
 
-  constructor(
-    private readonly deps: JobInfoBottomSheetDeps,
-    readonly job: Job,
-    callbacks: JobInfoBottomSheetCallbacks,
-  ) {
-    this.callbacks = callbacks;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): JobInfoBottomSheetSnapshot => this.snapshot;
-
-  /** The view hands in its latest props; callbacks always go to the current ones. */
-  setCallbacks(callbacks: JobInfoBottomSheetCallbacks): void {
-    this.callbacks = callbacks;
+  constructor(deps: JobInfoBottomSheetDeps, job: Job, callbacks: JobInfoBottomSheetCallbacks) {
+    super(deps, job, callbacks, {
+      view: 'loading',
+      points: [],
+      pointRows: [],
+      pointsFailed: false,
+      isBusy: false,
+      canAccept: undefined,
+      cantAcceptTitle: '',
+      hasCantAcceptAction: false,
+    });
   }
 
   private get driver(): UserData | undefined {
@@ -122,20 +101,6 @@ export class JobInfoBottomSheetState {
 
   private get jobid(): string {
     return this.job.jobid ?? '';
-  }
-
-  private set(patch: Partial<JobInfoBottomSheetSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
-  private after(ms: number, run: () => void): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(handle);
   }
 
   private wait(ms: number): Promise<void> {
@@ -154,20 +119,10 @@ export class JobInfoBottomSheetState {
     showQvSnackBarError(this.deps.overlays);
   }
 
-  /** Runs after the sheet's first frame: the stops now, the can-accept check 599 ms later. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  /** The stops now, the can-accept check 599 ms later. */
+  protected begin(): void {
     this.runLoad();
     this.after(CAN_ACCEPT_DELAY_MS, () => this.checkCanAcceptForOpenJobs());
-  }
-
-  /** No timer, reply or callback acts after this. */
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
-    this.timers.clear();
-    this.listeners.clear();
   }
 
   private runLoad(): void {

@@ -4,9 +4,10 @@ import { JobStatus } from '@/data/model/serviceCodes';
 import type { JobRideStatus } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
 import { debugLog } from '@/lib/debugLog';
-import type { Clock, TimerHandle } from '@/platform/clock/Clock';
+import type { Clock } from '@/platform/clock/Clock';
 import { offerPointRows } from '@/jobs/jobSheetRules';
 import type { PointRow } from '@/jobs/jobSheetRules';
+import { JobSheetState } from '@/jobs/JobSheetState';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBar, showQvSnackBarError } from '@/ui/snackBars';
 
@@ -34,37 +35,9 @@ export type JobInfoIncomingSnapshot = {
 };
 
 /** The timed offer: accepts on a tap, without checks or wait, or lets the offer lapse. */
-export class JobInfoIncomingBottomSheetState {
-  private snapshot: JobInfoIncomingSnapshot = { view: 'loading', isAccepting: false, points: [], pointRows: [] };
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<TimerHandle>();
-  private callbacks: JobInfoIncomingCallbacks;
-  private started = false;
-  private disposed = false;
-
-  constructor(
-    private readonly deps: JobInfoIncomingDeps,
-    readonly job: Job,
-    callbacks: JobInfoIncomingCallbacks,
-  ) {
-    this.callbacks = callbacks;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): JobInfoIncomingSnapshot => this.snapshot;
-
-  setCallbacks(callbacks: JobInfoIncomingCallbacks): void {
-    this.callbacks = callbacks;
-  }
-
-  private set(patch: Partial<JobInfoIncomingSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+export class JobInfoIncomingBottomSheetState extends JobSheetState<JobInfoIncomingSnapshot, JobInfoIncomingCallbacks, JobInfoIncomingDeps> {
+  constructor(deps: JobInfoIncomingDeps, job: Job, callbacks: JobInfoIncomingCallbacks) {
+    super(deps, job, callbacks, { view: 'loading', isAccepting: false, points: [], pointRows: [] });
   }
 
   private cancel(options?: { readonly isTimerEnded?: boolean }): void {
@@ -73,26 +46,9 @@ export class JobInfoIncomingBottomSheetState {
     );
   }
 
-  private after(ms: number, run: () => void): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(handle);
-  }
-
-  /** After the first frame: the stops the map home fetched with the job. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  /** The stops the map home fetched with the job. */
+  protected begin(): void {
     this.loadPontsAndShow();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
-    this.timers.clear();
-    this.listeners.clear();
   }
 
   loadPontsAndShow(): void {
