@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, call, checkmark, close, informationCircleOutline, radioButtonOn, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { Job } from '@/data/model/job';
 import type { UserData } from '@/data/model/userData';
@@ -9,13 +9,14 @@ import { getVxColorSmart, maskPhone } from '@/lib/textFormat';
 import { JobInfoBottomSheetState } from '@/jobs/JobInfoBottomSheetState';
 import type { JobInfoBottomSheetCallbacks, JobInfoBottomSheetSnapshot, NavigateOptions } from '@/jobs/JobInfoBottomSheetState';
 import { arrivingHint, arrivingTitle, completeAction, scheduledLabel, vehicleBadgeIcon } from '@/jobs/jobSheetRules';
-import { useJobSheetServices } from '@/jobs/jobSheetServices';
+import { useJobSheetServices, useJobSheetState } from '@/jobs/jobSheetServices';
 import {
   acceptedText,
   AcceptingBody,
   PointList,
   PosterAvatar,
   posterPictureOf,
+  PosterRow,
   SheetDivider,
   SheetHeader,
   UNAVAILABLE_TEXT,
@@ -23,10 +24,10 @@ import {
 } from '@/jobs/sheetParts';
 import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_ACCENT } from '@/ui/colors';
-import { getFeeCurrencyWidget, getImgAssetWidget } from '@/ui/jobWidgets';
+import { getImgAssetWidget } from '@/ui/jobWidgets';
 import { CustomWidget, buildMovieShimmer } from '@/ui/shimmer';
 import { SwipeButtonSm } from '@/ui/SwipeButtonSm';
-import { tsH2, tsH3, tsH4, tsH4Muted, tsH5, tsH5Muted, ts_danger } from '@/ui/textStyles';
+import { tsH2, tsH3, tsH4, tsH4Muted, tsH5, ts_danger } from '@/ui/textStyles';
 
 export type JobInfoBottomSheetProps = {
   readonly job: Job;
@@ -64,12 +65,7 @@ type ViewProps = {
 export function JobInfoBottomSheet(props: JobInfoBottomSheetProps) {
   const services = useJobSheetServices();
   const [state] = useState(() => new JobInfoBottomSheetState(services, props.job, callbacksOf(props)));
-  useLayoutEffect(() => state.setCallbacks(callbacksOf(props)));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useJobSheetState(state, callbacksOf(props));
   const view: ViewProps = { state, snap, job: state.job, driver: services.repo.currentUserData, nowMs: services.clock.now() };
   return (
     <section className="qv-job-sheet" aria-label="Job sheet">
@@ -128,7 +124,7 @@ function LoadFailedView({ state }: { readonly state: JobInfoBottomSheetState }) 
   );
 }
 
-function PosterRow({ job, driver, nowMs }: { readonly job: Job; readonly driver: UserData | undefined; readonly nowMs: number }) {
+function MainPosterRow({ job, driver, nowMs }: { readonly job: Job; readonly driver: UserData | undefined; readonly nowMs: number }) {
   let under: string;
   if (job.scheduled_pickup_at !== undefined) {
     under = toSystemFormat(job.scheduled_pickup_at, { showTime: true, includeDayOfWeek: false, convertToLocal: true }, nowMs);
@@ -137,26 +133,7 @@ function PosterRow({ job, driver, nowMs }: { readonly job: Job; readonly driver:
   } else {
     under = job.deliverySize?.name ?? '';
   }
-  return (
-    <div className="qv-poster-row">
-      <PosterAvatar src={posterPictureOf(job)} />
-      <div className="qv-poster-name">
-        <div className={tsH4}>{job.posted_by ?? 'unknown'}</div>
-        <div className={tsH4Muted}>{under}</div>
-      </div>
-      <div className="qv-poster-fee">
-        {getFeeCurrencyWidget(job, driver)}
-        <div className={tsH5Muted} style={{ fontWeight: 500 }}>
-          {textOf(job.distance)} | {textOf(job.time_sec)}
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function textOf(map: Readonly<Record<string, unknown>>): string {
-  const text = map.text;
-  return typeof text === 'string' ? text : '';
+  return <PosterRow job={job} driver={driver} under={under} />;
 }
 
 function MainView({ state, snap, job, driver, nowMs }: ViewProps) {
@@ -164,7 +141,7 @@ function MainView({ state, snap, job, driver, nowMs }: ViewProps) {
   return (
     <>
       <SheetHeader title={title} job={job} badge={<VehicleBadge icon={vehicleBadgeIcon(job, driver)} />} />
-      <PosterRow job={job} driver={driver} nowMs={nowMs} />
+      <MainPosterRow job={job} driver={driver} nowMs={nowMs} />
       <SheetDivider />
       <PointList rows={snap.pointRows} />
       {snap.points.length > 0 && (

@@ -1,14 +1,13 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { Job } from '@/data/model/job';
 import { toSystemFormat } from '@/lib/dateFormat';
 import { AcceptButton } from '@/jobs/AcceptButton';
 import { JobInfoIncomingBottomSheetState } from '@/jobs/JobInfoIncomingBottomSheetState';
 import type { JobInfoIncomingCallbacks } from '@/jobs/JobInfoIncomingBottomSheetState';
-import { useJobSheetServices } from '@/jobs/jobSheetServices';
-import { acceptedText, AcceptingBody, OfferResultIcon, PointList, PosterAvatar, posterPictureOf, SheetDivider, SheetHeader, UNAVAILABLE_TEXT } from '@/jobs/sheetParts';
-import { getFeeCurrencyWidget } from '@/ui/jobWidgets';
-import { tsH3Muted, tsH4, tsH4Muted, tsH5Muted, tsH6Muted } from '@/ui/textStyles';
+import { useJobSheetServices, useJobSheetState } from '@/jobs/jobSheetServices';
+import { acceptedText, AcceptingBody, OfferResultIcon, PointList, PosterRow, SheetDivider, SheetHeader, UNAVAILABLE_TEXT } from '@/jobs/sheetParts';
+import { tsH3Muted, tsH4, tsH6Muted } from '@/ui/textStyles';
 
 export type JobInfoIncomingBottomSheetProps = {
   readonly job: Job;
@@ -18,22 +17,12 @@ export type JobInfoIncomingBottomSheetProps = {
   readonly secondsLeft: number | null;
 };
 
-function textOf(map: Readonly<Record<string, unknown>>): string {
-  const text = map.text;
-  return typeof text === 'string' ? text : '';
-}
-
 /** The timed offer; the map home restarts it for every offer. */
 export function JobInfoIncomingBottomSheet(props: JobInfoIncomingBottomSheetProps) {
   const services = useJobSheetServices();
   const callbacks: JobInfoIncomingCallbacks = { onAccepted: props.onAccepted, onCancel: props.onCancel };
   const [state] = useState(() => new JobInfoIncomingBottomSheetState(services, props.job, callbacks));
-  useLayoutEffect(() => state.setCallbacks({ onAccepted: props.onAccepted, onCancel: props.onCancel }));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useJobSheetState(state, callbacks);
   const job = state.job;
   const driver = services.repo.currentUserData;
 
@@ -80,19 +69,7 @@ export function JobInfoIncomingBottomSheet(props: JobInfoIncomingBottomSheetProp
           )
         }
       />
-      <div className="qv-poster-row">
-        <PosterAvatar src={posterPictureOf(job)} />
-        <div className="qv-poster-name">
-          <div className={tsH4}>{job.posted_by ?? 'unknown'}</div>
-          <div className={tsH4Muted}>{under}</div>
-        </div>
-        <div className="qv-poster-fee">
-          {getFeeCurrencyWidget(job, driver)}
-          <div className={tsH5Muted} style={{ fontWeight: 500 }}>
-            {textOf(job.distance)} | {textOf(job.time_sec)}
-          </div>
-        </div>
-      </div>
+      <PosterRow job={job} driver={driver} under={under} />
       <SheetDivider />
       <PointList rows={snap.pointRows} />
       <div className="qv-accept-area">

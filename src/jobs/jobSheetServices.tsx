@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { AppServicesContext } from '@/app/AppServices';
 import { DeliveryCompleteReview } from '@/completion/DeliveryCompleteReview';
@@ -6,6 +6,7 @@ import { JobCancelWizard } from '@/completion/JobCancelWizard';
 import { JobCompletedDetails } from '@/completion/JobCompletedDetails';
 import { RideEndTrip } from '@/completion/RideEndTrip';
 import type { Repository } from '@/data/Repository';
+import type { JobSheetState } from '@/jobs/JobSheetState';
 import type { JobSheetScreens } from '@/jobs/jobSheetScreens';
 import { PointCompleting } from '@/jobs/PointCompleting';
 import { WhyDriverIsTooBusySheet } from '@/maphome/WhyDriverIsTooBusy';
@@ -50,4 +51,16 @@ export function useJobSheetServices(): JobSheetServices {
   if (own !== null) return own;
   if (app === null) throw new Error('useJobSheetServices must be used inside MyApp or a JobSheetServicesContext');
   return { repo: app.repo, clock: app.platform.clock, overlays: app.overlays, screens: defaultJobSheetScreens, random: Math.random, imagePicker: app.platform.imagePicker, keyboard: app.platform.keyboard };
+}
+
+type SheetStore<S extends object, C> = Pick<JobSheetState<S, C, { readonly clock: Clock }>, 'setCallbacks' | 'start' | 'dispose' | 'subscribe' | 'getSnapshot'>;
+
+/** Hands a sheet's state the latest callbacks, starts it once mounted, disposes it on unmount; gives the snapshot. */
+export function useJobSheetState<S extends object, C>(state: SheetStore<S, C>, callbacks: C): S {
+  useLayoutEffect(() => state.setCallbacks(callbacks));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return useSyncExternalStore(state.subscribe, state.getSnapshot);
 }

@@ -5,11 +5,12 @@ import type { ReactNode } from 'react';
 
 import { config } from '@/config';
 import type { Job } from '@/data/model/job';
+import type { UserData } from '@/data/model/userData';
 import type { PointRow } from '@/jobs/jobSheetRules';
 import { QV_ACCENT } from '@/ui/colors';
-import { assetUrl, getImgAssetWidget } from '@/ui/jobWidgets';
+import { assetUrl, getFeeCurrencyWidget, getImgAssetWidget } from '@/ui/jobWidgets';
 import { buildMovieShimmer } from '@/ui/shimmer';
-import { tsH2, tsH4, tsH4Muted, tsH5 } from '@/ui/textStyles';
+import { tsH2, tsH4, tsH4Muted, tsH5, tsH5Muted } from '@/ui/textStyles';
 import '@/jobs/jobSheets.css';
 
 /** The poster's picture, or the default one when the job has none. */
@@ -36,6 +37,30 @@ export function PosterAvatar({ src }: { readonly src: string }) {
         />
       )}
       {state === 'loading' && <IonSpinner name="circular" style={{ width: 20, height: 20 }} />}
+    </div>
+  );
+}
+
+function textOf(map: Readonly<Record<string, unknown>>): string {
+  const text = map.text;
+  return typeof text === 'string' ? text : '';
+}
+
+/** The poster's picture and name with `under` beneath, and the fee with the distance and time at the right. */
+export function PosterRow({ job, driver, under }: { readonly job: Job; readonly driver: UserData | undefined; readonly under: string }) {
+  return (
+    <div className="qv-poster-row">
+      <PosterAvatar src={posterPictureOf(job)} />
+      <div className="qv-poster-name">
+        <div className={tsH4}>{job.posted_by ?? 'unknown'}</div>
+        <div className={tsH4Muted}>{under}</div>
+      </div>
+      <div className="qv-poster-fee">
+        {getFeeCurrencyWidget(job, driver)}
+        <div className={tsH5Muted} style={{ fontWeight: 500 }}>
+          {textOf(job.distance)} | {textOf(job.time_sec)}
+        </div>
+      </div>
     </div>
   );
 }
