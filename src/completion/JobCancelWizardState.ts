@@ -5,6 +5,7 @@ import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { ScreenState } from '@/ui/ScreenState';
 import { showQvSnackBar, showQvSnackBarError } from '@/ui/snackBars';
 
 /** From "Yes, Cancel" to the cancel call. */
@@ -52,35 +53,21 @@ export function parseCancelReasons(body: string): CancelReason[] {
  * Repository and calls back once. While a cancellation runs the sheet cannot be closed by the driver,
  * so the callback (which closes the wizard) never lands on another screen.
  */
-export class JobCancelWizardState {
+export class JobCancelWizardState extends ScreenState<JobCancelWizardSnapshot> {
   private reasons: readonly CancelReason[] = [];
   private reasonsLoad: ReasonsLoad = 'loading';
   private cancelled = false;
   private waiting = false;
-  private snapshot: JobCancelWizardSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private started = false;
-  private disposed = false;
   private readonly jobIdClean: string;
 
   constructor(private readonly deps: JobCancelWizardDeps) {
+    super();
     this.jobIdClean = deps.job.getJobidClean();
-    this.snapshot = this.build();
+    this.changed();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): JobCancelWizardSnapshot => this.snapshot;
-
   /** The first time the wizard is on screen: the reasons are asked for, once. */
-  shown(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     this.loadReasons();
   }
 
@@ -88,11 +75,6 @@ export class JobCancelWizardState {
   retryReasons(): void {
     if (this.reasonsLoad !== 'failed') return;
     this.loadReasons();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** A tap on a reason: the shared confirmation, then `tryCancel`. */
@@ -173,15 +155,9 @@ export class JobCancelWizardState {
     this.changed();
   }
 
-  private build(): JobCancelWizardSnapshot {
+  protected build(): JobCancelWizardSnapshot {
     if (this.waiting) return { view: 'waiting' };
     if (this.cancelled) return { view: 'cancelled', jobIdClean: this.jobIdClean };
     return { view: 'choice', allowed: this.deps.allowed, jobIdClean: this.jobIdClean, reasons: this.reasons, reasonsLoad: this.reasonsLoad };
-  }
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -9,6 +9,7 @@ import { getPlurals, toHoursMinutes } from '@/lib/textFormat';
 import type { Clock } from '@/platform/clock/Clock';
 import type { Geolocation, LocationPermission } from '@/platform/geolocation/Geolocation';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { ScreenState } from '@/ui/ScreenState';
 import { showQvSnackBarError, showQvSnackBarInfo } from '@/ui/snackBars';
 
 export const GONE_OFFLINE = "You've just gone Offline";
@@ -110,45 +111,26 @@ function flag(value: boolean | undefined): number {
  * from the go-online modal to the map home. Every step that fails gives the swipe back with the
  * banner; the map home's switch runs whether or not the sheet is still shown.
  */
-export class CurrentDrivingStatusState {
+export class CurrentDrivingStatusState extends ScreenState<CurrentDrivingStatusSnapshot> {
   private shiftState: number;
   private isBusy = false;
   private isLoading = true;
   private needsAlwaysLocation = false;
   private swipeKey = 0;
-  private started = false;
-  private disposed = false;
-  private snapshot: CurrentDrivingStatusSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: CurrentDrivingStatusDeps) {
+    super();
     this.shiftState = deps.repo.currentUserData?.is_shift_started === true ? 1 : 0;
-    this.snapshot = this.build();
+    this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): CurrentDrivingStatusSnapshot => this.snapshot;
 
   get user(): UserData | undefined {
     return this.deps.repo.currentUserData;
   }
 
-  /** After the first frame: the live document is read once. */
-  shown(): void {
-    if (this.started) return;
-    this.started = true;
+  /** The live document is read once. */
+  protected begin(): void {
     this.load().catch((error: unknown) => this.report(error));
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   getTimeOnDuty(): string {
@@ -271,7 +253,7 @@ export class CurrentDrivingStatusState {
     debugLog(`Driving status step failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  private build(): CurrentDrivingStatusSnapshot {
+  protected build(): CurrentDrivingStatusSnapshot {
     return {
       shiftState: this.shiftState,
       isBusy: this.isBusy,
@@ -279,11 +261,5 @@ export class CurrentDrivingStatusState {
       needsAlwaysLocation: this.needsAlwaysLocation,
       swipeKey: this.swipeKey,
     };
-  }
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
   }
 }

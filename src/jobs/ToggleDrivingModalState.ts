@@ -5,6 +5,7 @@ import { DateTime } from '@/lib/dateTime';
 import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { ScreenState } from '@/ui/ScreenState';
 import { showQvSnackBarError } from '@/ui/snackBars';
 
 export type ServiceTile = { readonly label: string; readonly code: number };
@@ -61,30 +62,18 @@ const CAPACITY_KEYS: readonly (readonly [string, number, (u: UserData) => number
  * The go-online modal: the driver picks the shift's services and swipes; the shift goes to the server,
  * then the account, then (without waiting) the live document, and the sheet closes and reports.
  */
-export class ToggleDrivingModalState {
+export class ToggleDrivingModalState extends ScreenState<ToggleDrivingModalSnapshot> {
   private isLoading = true;
   private loadFailed = false;
   private isBusy = false;
   private swipeKey = 0;
   private _selServices: number[];
-  private started = false;
-  private disposed = false;
-  private snapshot: ToggleDrivingModalSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: ToggleDrivingModalDeps) {
+    super();
     this._selServices = [1, 2].filter((code) => this.isServiceAllowed(code));
-    this.snapshot = this.build();
+    this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ToggleDrivingModalSnapshot => this.snapshot;
 
   get user(): UserData | undefined {
     return this.deps.repo.currentUserData;
@@ -94,15 +83,8 @@ export class ToggleDrivingModalState {
     return allowedCodes(this.user).includes(code);
   }
 
-  shown(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     this.check();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** After a failed check only. */
@@ -200,7 +182,7 @@ export class ToggleDrivingModalState {
     debugLog(`Go online step failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  private build(): ToggleDrivingModalSnapshot {
+  protected build(): ToggleDrivingModalSnapshot {
     const allowed = allowedCodes(this.user);
     const seats = this.user?.vehicles[0]?.passenger_seats;
     const rideTiles = RIDE_TILES.filter((t) => allowed.includes(t.code) && (t.code !== 3 || (seats !== undefined && seats > 2)));
@@ -215,11 +197,5 @@ export class ToggleDrivingModalState {
       isBusy: this.isBusy,
       swipeKey: this.swipeKey,
     };
-  }
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
   }
 }
