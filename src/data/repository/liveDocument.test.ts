@@ -12,6 +12,7 @@ import { Timestamp } from '@/lib/timestamp';
 const rest = setupRestRecorder();
 
 const NOW_MS = Date.UTC(2026, 11, 21, 9, 30);
+const FLAGS = ['can_take_delivery', 'can_take_ride', 'can_take_rideshare', 'can_take_businessdelivery', 'can_take_eatsdelivery'];
 const HERE = { latitude: 40.7128, longitude: -74.006, heading: 87.5, speed: 10, timestamp: NOW_MS - 1500 };
 
 async function onShift(driver: Parameters<typeof aUserData>[0] = {}) {
@@ -82,8 +83,6 @@ describe('checkLocation', () => {
 });
 
 describe('updateDriverOpenJobsData', () => {
-  const FLAGS = ['can_take_delivery', 'can_take_ride', 'can_take_rideshare', 'can_take_businessdelivery', 'can_take_eatsdelivery'];
-
   it.each([
     {
       name: 'two rides and one delivery',
@@ -154,11 +153,7 @@ describe('disallowIncomingForDriver', () => {
     expect((await t.liveStore.getDoc(LIVE_DOC_PATH)).data).toEqual({
       is_shift_started: 0,
       shift_service_type_csv: '',
-      can_take_delivery: 0,
-      can_take_ride: 0,
-      can_take_rideshare: 0,
-      can_take_businessdelivery: 0,
-      can_take_eatsdelivery: 0,
+      ...Object.fromEntries(FLAGS.map((f) => [f, 0])),
     });
     expect(t.repo.incomingDisallowed).toBe(true);
     expect(await t.repo.getDriverLocUpdates()).toMatchObject({ is_shift_started: 0, shift_service_type_csv: '' });
