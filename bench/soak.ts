@@ -14,14 +14,12 @@ import { parseArgs } from 'node:util';
 import { writeHeapSnapshot } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 
-import { WebSocket } from 'ws';
-
 import { EndOfJobState } from '@/completion/EndOfJobState';
 import type { EndOfJobCallbacks } from '@/completion/EndOfJobState';
 import type { Job } from '@/data/model/job';
 import type { JobPoint } from '@/data/model/jobPoint';
 import { UserData } from '@/data/model/userData';
-import { Repository } from '@/data/Repository';
+import { createSandboxRepository } from '@/data/testing/sandboxRepository';
 import { JobInfoBottomSheetState } from '@/jobs/JobInfoBottomSheetState';
 import { JobInfoIncomingBottomSheetState } from '@/jobs/JobInfoIncomingBottomSheetState';
 import { completeAction } from '@/jobs/jobSheetRules';
@@ -32,16 +30,11 @@ import { setDebugSink } from '@/lib/debugLog';
 import { MapHomePageState } from '@/maphome/MapHomePageState';
 import type { MapHomeSheets } from '@/maphome/MapHomePageState';
 import { createFakeLifecycle, namedMarkerBitmaps } from '@/maphome/testing/mapHomeScenario';
-import { createSandboxAuthGateway } from '@/platform/auth/sandbox';
 import { createFakeClock } from '@/platform/clock/fake';
-import { createMemoryCrashReporter } from '@/platform/crash/memory';
 import { aPosition, createMemoryGeolocation } from '@/platform/geolocation/memory';
 import type { Position } from '@/platform/geolocation/Geolocation';
 import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
 import { createMemoryKeepAwake } from '@/platform/keepawake/memory';
-import { createSandboxLiveStore } from '@/platform/livestore/sandbox';
-import { createMemoryLocalStore } from '@/platform/localstore/memory';
-import { createMemorySecureStore } from '@/platform/securestore/memory';
 import { countdownDurationMs } from '@/ui/countdown';
 import { Overlays } from '@/ui/overlayStore';
 import type { OverlayHandle } from '@/ui/overlayStore';
@@ -149,26 +142,16 @@ setDebugSink((line) => {
   if (/fail|error/i.test(line)) noteFailure(line);
 });
 
-const auth = createSandboxAuthGateway({ baseUrl, fetch: countingFetch, now: () => clock.now() });
-await auth.signInWithCustomToken(String((await control('POST', 'sandbox/sign-in', { phone: DRIVER })).customToken));
-const liveStore = createSandboxLiveStore({ url: `${baseUrl.replace(/^http/, 'ws')}livestore`, getToken: () => auth.getIdToken(), WebSocketImpl: WebSocket });
-const secureStore = createMemorySecureStore();
-await secureStore.write('name', 'null');
-await secureStore.write('regNo', 'NYC-1004');
-const crash = createMemoryCrashReporter();
-const repo = Repository.createForTest({
-  liveStore,
-  auth,
-  secureStore,
-  localStore: createMemoryLocalStore(),
-  crash,
+const { repo, liveStore, crash } = await createSandboxRepository({
+  baseUrl,
+  customToken: String((await control('POST', 'sandbox/sign-in', { phone: DRIVER })).customToken),
+  phone: DRIVER,
+  regNo: 'NYC-1004',
   clock,
-  launcher: { canOpen: async () => true, open: async () => undefined },
-  platformName: 'web',
   fetch: countingFetch,
-  settings: { restBaseUrl: baseUrl, directionsBaseUrl: baseUrl },
+  authFetch: countingFetch,
+  settings: { directionsBaseUrl: baseUrl },
 });
-repo.phone = DRIVER;
 const { drivers } = (await control('GET', 'sandbox/drivers')) as { drivers: { phone_countrycode?: string }[] };
 repo.currentUserData = UserData.fromMap(drivers.find((d) => d.phone_countrycode === DRIVER));
 

@@ -43,6 +43,22 @@ function connect(url: string, token = 'id-driver'): SandboxLiveStore {
   return client;
 }
 
+/** A bare socket server that signs every client in and hands any other request to `onRequest`. */
+async function signingInServer(onRequest: (socket: WebSocket) => void): Promise<{ readonly wss: WebSocketServer; readonly url: string }> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  cleanups.push(() => new Promise<void>((resolve) => wss.close(() => resolve())));
+  await new Promise<void>((resolve) => wss.on('listening', () => resolve()));
+  wss.on('connection', (socket) => {
+    socket.on('message', (data: Buffer) => {
+      const request: unknown = JSON.parse(data.toString('utf8'));
+      if (typeof request === 'object' && request !== null && 'op' in request && request.op === 'auth') socket.send(JSON.stringify({ type: 'ready', uid: 'x' }));
+      else onRequest(socket);
+    });
+  });
+  const address = wss.address();
+  return { wss, url: `ws://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}` };
+}
+
 /** Collects listener snapshots and lets a test wait for the next one. */
 function collector<S>() {
   const seen: S[] = [];
@@ -221,17 +237,8 @@ describe('live store over the sandbox socket', () => {
 
   it('counts the listeners, unanswered requests and timers it holds, down to none once they are done', async () => {
     // A server that signs the client in and then answers nothing.
-    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    cleanups.push(() => new Promise<void>((resolve) => wss.close(() => resolve())));
-    await new Promise<void>((resolve) => wss.on('listening', () => resolve()));
-    wss.on('connection', (socket) => {
-      socket.on('message', (data: Buffer) => {
-        const request: unknown = JSON.parse(data.toString('utf8'));
-        if (typeof request === 'object' && request !== null && 'op' in request && request.op === 'auth') socket.send(JSON.stringify({ type: 'ready', uid: 'x' }));
-      });
-    });
-    const address = wss.address();
-    const client = connect(`ws://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`);
+    const { wss, url } = await signingInServer(() => undefined);
+    const client = connect(url);
     expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0 });
 
     const read = client.getDoc(JOB, 'server').catch((error: unknown) => error);
@@ -249,22 +256,8 @@ describe('live store over the sandbox socket', () => {
 
   it('rejects requests in flight when the server goes away instead of leaving them pending', async () => {
     // A server that signs the client in, then drops the connection on its first request.
-    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    cleanups.push(() => new Promise<void>((resolve) => wss.close(() => resolve())));
-    await new Promise<void>((resolve) => wss.on('listening', () => resolve()));
-    wss.on('connection', (socket) => {
-      socket.on('message', (data: Buffer) => {
-        const request: unknown = JSON.parse(data.toString('utf8'));
-        if (typeof request === 'object' && request !== null && 'op' in request && request.op === 'auth') {
-          socket.send(JSON.stringify({ type: 'ready', uid: 'x' }));
-        } else {
-          socket.terminate();
-        }
-      });
-    });
-    const address = wss.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const client = connect(`ws://127.0.0.1:${port}`);
+    const { url } = await signingInServer((socket) => socket.terminate());
+    const client = connect(url);
 
     const results = await Promise.allSettled([client.getDoc(JOB, 'server'), client.set(JOB, {}), client.runTransaction((tx) => tx.get(JOB))]);
     expect(results.map((r) => (r.status === 'rejected' && r.reason instanceof LiveStoreError ? r.reason.code : r.status))).toEqual([

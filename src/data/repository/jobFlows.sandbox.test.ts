@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 
 import { CancelReason } from '@/data/model/smallRecords';
 import { UserData } from '@/data/model/userData';
-import { Repository } from '@/data/Repository';
-import { createSandboxAuthGateway } from '@/platform/auth/sandbox';
-import type { AuthStorage } from '@/platform/auth/sandbox';
+import { createSandboxRepository } from '@/data/testing/sandboxRepository';
 import { createFakeClock } from '@/platform/clock/fake';
-import { createMemoryCrashReporter } from '@/platform/crash/memory';
-import { createSandboxLiveStore } from '@/platform/livestore/sandbox';
-import type { SandboxLiveStore } from '@/platform/livestore/sandbox';
-import { createMemoryLocalStore } from '@/platform/localstore/memory';
-import { createMemorySecureStore } from '@/platform/securestore/memory';
 
 import { issueCustomToken } from '../../../sandbox/auth/session';
 import { buildSandbox, type Sandbox } from '../../../sandbox/server';
@@ -37,11 +29,6 @@ afterEach(async () => {
   await sandbox.app.close();
 });
 
-function memoryStorage(): AuthStorage {
-  const items = new Map<string, string>();
-  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) };
-}
-
 /** A Repository as the sandbox build makes it, signed in as one seeded driver, noting its REST calls. */
 async function signedInApp(driver: { phone: string; driverId: number }) {
   const sent: Sent[] = [];
@@ -50,32 +37,16 @@ async function signedInApp(driver: { phone: string; driverId: number }) {
     sent.push({ method: init?.method ?? 'GET', path, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });
     return fetch(input, init);
   };
-  const auth = createSandboxAuthGateway({ baseUrl, storage: memoryStorage() });
-  await auth.signInWithCustomToken(issueCustomToken(sandbox.state, driver.phone));
-  const liveStore: SandboxLiveStore = createSandboxLiveStore({
-    url: `${baseUrl.replace(/^http/, 'ws')}livestore`,
-    getToken: () => auth.getIdToken(),
-    WebSocketImpl: WebSocket,
+  const clock = createFakeClock(Date.now());
+  const { repo, crash, liveStore } = await createSandboxRepository({
+    baseUrl,
+    customToken: issueCustomToken(sandbox.state, driver.phone),
+    phone: driver.phone,
+    regNo: `NYC-${driver.driverId}`,
+    clock,
+    fetch: recordingFetch,
   });
   closers.push(() => liveStore.close());
-  const clock = createFakeClock(Date.now());
-  const crash = createMemoryCrashReporter();
-  const secureStore = createMemorySecureStore();
-  await secureStore.write('name', 'null');
-  await secureStore.write('regNo', `NYC-${driver.driverId}`);
-  const repo = Repository.createForTest({
-    liveStore,
-    auth,
-    secureStore,
-    localStore: createMemoryLocalStore(),
-    crash,
-    clock,
-    launcher: { canOpen: async () => true, open: async () => undefined },
-    platformName: 'web',
-    fetch: recordingFetch,
-    settings: { restBaseUrl: baseUrl },
-  });
-  repo.phone = driver.phone;
   repo.currentUserData = UserData.fromMap(sandbox.state.drivers.get(driver.phone));
   repo.latestLocation = { ...DOWNTOWN, timestamp: clock.now() };
   // Going online writes the live document the flows update.
