@@ -8,13 +8,15 @@ import { createMemoryLiveStore, type MemoryLiveStore } from '@/platform/livestor
 import { avatarColourFor, avatarPng } from './seed/avatars';
 import { type DriverRecord, SEED_DRIVERS, seedAvatarPath } from './seed/drivers';
 import { seedCompletedJobs } from './seed/history';
-import { seedRatingComments } from './seed/ratingComments';
+import { demoPayoutPeriods } from './seed/payouts';
+import { DEMO_DRIVER_ID, seedRatingComments } from './seed/ratingComments';
 import { seedJobs } from './seed/jobs';
 import { seedLiveDocuments } from './seed/liveDocs';
 import { seedVersionHistory } from './seed/versionHistory';
 import { clearFaults, createFaultBook, type FaultBook } from './faults';
 import { clearJobBook, createJobBook, type JobBook } from './jobBook';
 import type { Json } from './json';
+import type { DriverPayouts } from './payoutBook';
 import { WindowLimit } from './limits';
 import { CLOSE_RESET, type LiveConnectionHandle } from './liveStoreSocket';
 import { SERVICE_AREA } from './seed/serviceArea';
@@ -142,6 +144,8 @@ export type SandboxState = {
   readonly adReports: AdReport[];
   /** Rating tags and reviews by driver id, as the control set them (malformed ones too). */
   readonly ratingComments: Map<number, Json>;
+  /** Business payout periods by driver id, or what the control set raw. */
+  readonly payouts: Map<number, DriverPayouts>;
 };
 
 export type ServiceZone = { readonly loc_id: string | null; readonly loc_name: string | null };
@@ -191,6 +195,7 @@ export async function createSandboxState(options: SandboxStateOptions = {}): Pro
     zones: new Map(),
     adReports: [],
     ratingComments: new Map(),
+    payouts: new Map(),
   };
   await resetSandboxState(state);
   return state;
@@ -222,6 +227,8 @@ export async function resetSandboxState(state: SandboxState): Promise<void> {
   for (const [key, zones] of SEED_ZONES) state.zones.set(key, zones.map((z) => ({ ...z })));
   state.ratingComments.clear();
   seedRatingComments(state.ratingComments);
+  state.payouts.clear();
+  state.payouts.set(DEMO_DRIVER_ID, { periods: demoPayoutPeriods(state.now()) });
   state.signInCodes.clear();
   state.verifiedPhones.clear();
   state.passwordTries.clear();

@@ -18,7 +18,7 @@ describe('api/ratingcomments', () => {
   it("answers the caller's own tags and reviews, and a control list as it was set, malformed too", async () => {
     const sb = await sandbox();
     expect(await read(sb, '1001')).toEqual({ status: 200, body: DEMO_RATING_COMMENTS });
-    const set = await sb.app.inject({ method: 'POST', url: '/sandbox/ratingcomments', payload: { phone: DEMO_DRIVER_PHONE, comments: { not: 'a list' } } });
+    const set = await sb.app.inject({ method: 'POST', url: '/sandbox/reputation', payload: { phone: DEMO_DRIVER_PHONE, comments: { not: 'a list' } } });
     expect(set.statusCode).toBe(200);
     expect(await read(sb, '1001')).toEqual({ status: 200, body: { not: 'a list' } });
   });

@@ -16,6 +16,7 @@ import { jobRoutes } from './jobs';
 import { legendAndAdRoutes } from './legendAndAds';
 import { loginRoutes } from './login';
 import { notificationRoutes } from './notifications';
+import { payoutRoutes } from './payouts';
 import { pictureRoutes } from './pictures';
 import { pushControlRoutes } from './pushControl';
 import { registrationRoutes } from './registration';
@@ -25,6 +26,6 @@ import { uploadRoutes } from './upload';
 import { zoneRoutes } from './zones';
 
 /** Every route file of the sandbox; a new file joins here. The fault switch comes first: its hook sees every call. */
-export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, ratingCommentRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes, legendAndAdRoutes,
+export const ROUTE_GROUPS: readonly RouteGroup[] = [faultRoutes, authRoutes, driverRoutes, accountRoutes, bankRoutes, eatRequestRoutes, ratingCommentRoutes, payoutRoutes, signInCodeRoutes, loginRoutes, registrationRoutes, serviceRoutes, uploadRoutes, controlRoutes, pushControlRoutes, jobRoutes, notificationRoutes, zoneRoutes, jobControlRoutes, pictureRoutes, documentWriteRoutes, legendAndAdRoutes,
   // The map home's stand-ins: Directions, job events, the dispatcher's switch.
   directionsRoutes, jobEventRoutes, dispatcherControlRoutes];

@@ -47,9 +47,19 @@ describe('seeded drivers', () => {
     ['+15550101', { agreed: false, approved: true, onShift: false }],
     ['+15550102', { agreed: true, approved: false, onShift: false }],
     ['+15550103', { agreed: true, approved: true, onShift: true }],
+    ['+15550104', { agreed: true, approved: true, onShift: false }],
   ])('gives %s the state its tests need', (phone, expected) => {
     const d = parsed(phone);
     expect({ agreed: d.agreed_terms_at !== undefined, approved: d.isVehicleRegisteredApproved, onShift: d.is_shift_started === true }).toEqual(expected);
+  });
+
+  it('gives +15550104 two vehicles, the second unapproved without seats, and no bank', () => {
+    const d = parsed('+15550104');
+    expect(d.vehicles.map((v) => [v.reg_no, v.is_approved, v.approved_at === undefined, v.passenger_seats])).toEqual([
+      ['NYC-1000', true, false, 4],
+      ['NYC-1050', false, true, undefined],
+    ]);
+    expect([d.banks, d.isBankDetailsSet]).toEqual([[], false]);
   });
 
   it('keeps phones and driver ids unique', () => {

@@ -110,5 +110,17 @@ const onShift = buildDriverRecord(
   },
 );
 
+/** Numbered below the others, so drivers a test adds keep their ids. Two vehicles, one not approved yet and without seats, and no bank account: the details sheet's other cases. */
+const twoVehiclesNoBank = buildDriverRecord(
+  { driverId: 1000, phone: '+15550104', firstName: 'Ari', lastName: 'Haddad' },
+  {
+    vehicles: [
+      aVehicleRecord({ reg_no: 'NYC-1000', id: 10001, vehicle_registration: picturePath('user.png') }),
+      aVehicleRecord({ reg_no: 'NYC-1050', id: 10002, model: 'Honda PCX', color: 'Blue', vehicle_type: 2, is_approved: 0, approved_at: null, passenger_seats: null, vehicle_registration: '' }),
+    ],
+    banks: [],
+  },
+);
+
 /** The seeded drivers, keyed by their phone with country code. */
-export const SEED_DRIVERS: readonly DriverRecord[] = [demo, termsPending, awaitingApproval, onShift];
+export const SEED_DRIVERS: readonly DriverRecord[] = [demo, termsPending, awaitingApproval, onShift, twoVehiclesNoBank];

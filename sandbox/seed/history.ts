@@ -48,52 +48,60 @@ export function seedCompletedJobs(book: JobBook, driverId: number, count: number
   }
   // Numbered apart from posted jobs, so a history never shifts the ids of the jobs a test posts.
   for (let i = 0; i < count; i++) {
-    const number = driverId * 100_000 + i + 1;
-    const idf = `C${driverId}-${i + 1}`;
-    const doneMs = completedAtMs(i, nowMs);
-    const serviceType = [1, 2, 4, 5, 3][i % 5] ?? 1;
-    const poster = POSTERS[i % POSTERS.length] ?? POSTERS[0];
-    const from = PLACES[i % PLACES.length] ?? PLACES[0];
-    const to = PLACES[(i + 3) % PLACES.length] ?? PLACES[1];
-    const proof = i % 3 === 0 ? `${picturePath(`proof-${(i % 4) + 1}.png`)}` : '';
-    const record = aRestJob({
-      id: number,
-      job_idf: idf,
-      service_type: serviceType,
-      service_type_sub: { 1: 1, 2: 6, 3: 7, 4: 1, 5: 8 }[serviceType] ?? 1,
-      job_status: 4,
-      active_driver_id: driverId,
-      customer_rating_by_driver: i % 4 === 3 ? 0 : 5 - (i % 3),
-      fee_job: 900 + (i % 7) * 150,
-      fee_tips: i % 2 === 0 ? 100 : 0,
-      fee_total: 900 + (i % 7) * 150 + (i % 2 === 0 ? 100 : 0),
-      posted_by: poster.name,
-      posted_by_user: poster.phone,
-      posted_by_img: picturePath('user.png'),
-      posted_ts: utcText(doneMs - 50 * MINUTE_MS),
-      last_updated_at: utcText(doneMs),
-      completed_at: utcText(doneMs),
-      expire_ts: utcText(doneMs + HOUR_MS),
-      scheduled_pickup_at: i % 6 === 2 ? utcText(doneMs - 40 * MINUTE_MS) : null,
-      images_csv: i % 5 === 0 ? picturePath('job-1.png') : '',
-      points_summary: JSON.stringify({ '0': from, '1': to }),
+    bookCompletedJob(book, driverId, i, {
+      idf: `C${driverId}-${i + 1}`,
+      number: driverId * 100_000 + i + 1,
+      doneMs: completedAtMs(i, nowMs),
+      serviceType: [1, 2, 4, 5, 3][i % 5] ?? 1,
     });
-    const booked: BookedJob = {
-      idf,
-      record,
-      points: [
-        { firebaseId: `${idf}-a`, record: aRestPoint({ idx: 0, label: 'A', loc_name: from, images_csv: '', message_by_driver: '', completed_at: utcText(doneMs - 30 * MINUTE_MS) }) },
-        {
-          firebaseId: `${idf}-b`,
-          record: aRestPoint({ idx: 1, label: 'B', loc_name: to, images_csv: proof, message_by_driver: proof === '' ? '' : 'Left at the door', completed_at: utcText(doneMs) }),
-        },
-      ],
-      notifications: [
-        aNotifRecord({ job_idf: idf, driver_id: driverId, notification_type: 2, message: 'Your driver accepted the job', posted_ts: DateTime.fromMillis(doneMs - 45 * MINUTE_MS).toLocalIsoString() }),
-        aNotifRecord({ job_idf: idf, driver_id: driverId, notification_type: 6, message: 'Your job is completed', posted_ts: DateTime.fromMillis(doneMs).toLocalIsoString() }),
-      ],
-      cancelledBy: new Set(),
-    };
-    book.jobs.set(idf, booked);
   }
+}
+
+export type CompletedJobSpec = { readonly idf: string; readonly number: number; readonly doneMs: number; readonly serviceType: number };
+
+/** Books one completed job of the driver with two stops and two notices; `i` varies its poster, places, fees and pictures. */
+export function bookCompletedJob(book: JobBook, driverId: number, i: number, { idf, number, doneMs, serviceType }: CompletedJobSpec): void {
+  const poster = POSTERS[i % POSTERS.length] ?? POSTERS[0];
+  const from = PLACES[i % PLACES.length] ?? PLACES[0];
+  const to = PLACES[(i + 3) % PLACES.length] ?? PLACES[1];
+  const proof = i % 3 === 0 ? `${picturePath(`proof-${(i % 4) + 1}.png`)}` : '';
+  const record = aRestJob({
+    id: number,
+    job_idf: idf,
+    service_type: serviceType,
+    service_type_sub: { 1: 1, 2: 6, 3: 7, 4: 1, 5: 8 }[serviceType] ?? 1,
+    job_status: 4,
+    active_driver_id: driverId,
+    customer_rating_by_driver: i % 4 === 3 ? 0 : 5 - (i % 3),
+    fee_job: 900 + (i % 7) * 150,
+    fee_tips: i % 2 === 0 ? 100 : 0,
+    fee_total: 900 + (i % 7) * 150 + (i % 2 === 0 ? 100 : 0),
+    posted_by: poster.name,
+    posted_by_user: poster.phone,
+    posted_by_img: picturePath('user.png'),
+    posted_ts: utcText(doneMs - 50 * MINUTE_MS),
+    last_updated_at: utcText(doneMs),
+    completed_at: utcText(doneMs),
+    expire_ts: utcText(doneMs + HOUR_MS),
+    scheduled_pickup_at: i % 6 === 2 ? utcText(doneMs - 40 * MINUTE_MS) : null,
+    images_csv: i % 5 === 0 ? picturePath('job-1.png') : '',
+    points_summary: JSON.stringify({ '0': from, '1': to }),
+  });
+  const booked: BookedJob = {
+    idf,
+    record,
+    points: [
+      { firebaseId: `${idf}-a`, record: aRestPoint({ idx: 0, label: 'A', loc_name: from, images_csv: '', message_by_driver: '', completed_at: utcText(doneMs - 30 * MINUTE_MS) }) },
+      {
+        firebaseId: `${idf}-b`,
+        record: aRestPoint({ idx: 1, label: 'B', loc_name: to, images_csv: proof, message_by_driver: proof === '' ? '' : 'Left at the door', completed_at: utcText(doneMs) }),
+      },
+    ],
+    notifications: [
+      aNotifRecord({ job_idf: idf, driver_id: driverId, notification_type: 2, message: 'Your driver accepted the job', posted_ts: DateTime.fromMillis(doneMs - 45 * MINUTE_MS).toLocalIsoString() }),
+      aNotifRecord({ job_idf: idf, driver_id: driverId, notification_type: 6, message: 'Your job is completed', posted_ts: DateTime.fromMillis(doneMs).toLocalIsoString() }),
+    ],
+    cancelledBy: new Set(),
+  };
+  book.jobs.set(idf, booked);
 }

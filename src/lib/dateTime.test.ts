@@ -51,6 +51,17 @@ describe('DateTime writing', () => {
     expect(DateTime.parse(utc).toLocalIsoStringShort()).toBe(local);
   });
 
+  it.each([
+    ['2024-03-01T00:00:00+05:00', '2024-02-29T19:00:00.000Z'],
+    ['2024-03-01T00:00:00Z', '2024-03-01T00:00:00.000Z'],
+    ['2024-03-01T00:00:00', '2024-03-01T00:00:00.000'],
+    ['2024-03-01T23:59:59.999', '2024-03-01T23:59:59.999'],
+    ['2024-03-01T10:00:00.123456', '2024-03-01T10:00:00.123456'],
+    ['2024-03-01T10:00:00.000001-01:30', '2024-03-01T11:30:00.000001Z'],
+  ])('sends a date read as %s back as %s', (received, sent) => {
+    expect(DateTime.parse(received).toRequestIsoString()).toBe(sent);
+  });
+
   it('keeps the instant across toLocal and toUtc', () => {
     const d = DateTime.fromMillis(1_700_000_000_123);
     expect(d.toUtc().millisecondsSinceEpoch).toBe(1_700_000_000_123);

@@ -112,13 +112,20 @@ export class DateTime {
   }
 
   /**
-   * The local wall time without a zone, with milliseconds and the microseconds only when there are
-   * some: the form agreement dates are written in ("2026-12-21T15:00:00.000", "...00.000250").
+   * The one writer of dates the app sends back: milliseconds, three more digits only when there are
+   * microseconds, in this value's own zone: a UTC value ends in "Z", a local one carries no zone
+   * ("2026-12-21T15:00:00.000", "2024-02-29T19:00:00.000250Z").
    */
-  toLocalIsoStringShort(): string {
-    const f = this.toLocal().fields;
+  toRequestIsoString(): string {
+    const f = this.fields;
     const micro = f.microsecond === 0 ? '' : pad(f.microsecond, 3);
-    return `${pad(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}`;
+    const zone = this.isUtc ? 'Z' : '';
+    return `${pad(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}${zone}`;
+  }
+
+  /** The local wall time in that form, as agreement dates are written ("2026-12-21T15:00:00.000"). */
+  toLocalIsoStringShort(): string {
+    return this.toLocal().toRequestIsoString();
   }
 
   /** The same with a blank before the time: "2024-05-01 14:03:27.123", the form the account requests take. */

@@ -14,6 +14,13 @@ export class RecordParseError extends Error {
   }
 }
 
+/** A reply that must be a JSON list; anything else fails as the named record's reply. */
+export function decodeJsonList(text: string, record: string): readonly unknown[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new RecordParseError(record, '(reply)', 'expected a list');
+  return decoded;
+}
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {

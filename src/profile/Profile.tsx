@@ -30,8 +30,7 @@ import { getButtonBlock } from '@/ui/ButtonBlock';
 import { QV_MUTED } from '@/ui/colors';
 import { tsH2, tsH4Muted, tsH6 } from '@/ui/textStyles';
 import { ProfileSettings } from '@/profile/ProfileSettings';
-import { openMyQuarvelOverview } from '@/profile/pickerScreens';
-import { openAccountStandIn } from '@/profile/profileStandIns';
+import { openBusinessProfile, openMyQuarvelOverview } from '@/profile/pickerScreens';
 import { MyVehiclesModal } from '@/profile/MyVehiclesModal';
 import { ViewDriverProfileModal } from '@/profile/ViewDriverProfileModal';
 import { ProfileState, profileMenuRows } from '@/profile/ProfileState';
@@ -140,7 +139,7 @@ export function Profile({ openJobCount }: { readonly openJobCount: number }) {
   const open = (row: ProfileMenuRow): (() => void) => {
     switch (row) {
       case 'Payouts':
-        return () => openAccountStandIn(overlays, 'Payouts');
+        return () => openBusinessProfile(overlays);
       case 'Completed Jobs':
         return () => openCompletedJobsModal(overlays);
       case 'Reputation':

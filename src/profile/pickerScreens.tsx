@@ -9,6 +9,7 @@ import { CenterCircularProgressIndicator } from '@/ui/placeholders';
 const LazyChooseMapStyles = lazy(() => import('@/profile/ChooseMapStyles').then((m) => ({ default: m.ChooseMapStyles })));
 const LazyChooseRingtone = lazy(() => import('@/profile/ChooseRingtone').then((m) => ({ default: m.ChooseRingtone })));
 const LazyMyQuarvelOverview = lazy(() => import('@/profile/MyQuarvelOverview').then((m) => ({ default: m.MyQuarvelOverview })));
+const LazyBusinessProfile = lazy(() => import('@/profile/BusinessProfile').then((m) => ({ default: m.BusinessProfile })));
 const LazyAppVersionHistory = lazy(() => import('@/profile/AppVersionHistory').then((m) => ({ default: m.AppVersionHistory })));
 
 function loading(view: ReactNode) {
@@ -33,4 +34,9 @@ export function openMyQuarvelOverview(overlays: Overlays): OverlayHandle {
 /** The version history over the about sheet. */
 export function openAppVersionHistory(overlays: Overlays): OverlayHandle {
   return showModalSimple(overlays, loading(<LazyAppVersionHistory />));
+}
+
+/** The payouts sheet; only its own close button closes it. */
+export function openBusinessProfile(overlays: Overlays): OverlayHandle {
+  return showModalSimple(overlays, loading(<LazyBusinessProfile />));
 }
