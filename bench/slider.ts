@@ -92,6 +92,8 @@ async function oneRun(browser: Browser): Promise<Run> {
     },
     { stored: JSON.stringify(session), userAuth: `${DRIVER}:${field(session, 'idToken')}` },
   );
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
   const requested: string[] = [];
   page.on('request', (r) => {
@@ -113,20 +115,29 @@ async function oneRun(browser: Browser): Promise<Run> {
     }).observe(document.body, { childList: true, subtree: true });
   });
   const chosen = `Picture ${START + 1} of ${PICTURES}`;
-  const started = Date.now();
-  await page.getByRole('button', { name: 'Pictures' }).click();
-  await page.waitForFunction(
-    (alt) => {
+  // Timed in the page, from the tap's own time stamp to the frame after the one that first shows the
+  // chosen picture whole on screen, so that the round trips of this script do not count.
+  await page.evaluate((alt) => {
+    const w = window as unknown as { paintMs?: number };
+    const isShown = () => {
       const shown = document.querySelector(`#modal-image-slider [role="img"][aria-label="${alt}"], #modal-image-slider img[alt="${alt}"]`);
       if (shown === null || (shown instanceof HTMLImageElement && (!shown.complete || shown.naturalWidth === 0))) return false;
       const box = shown.getBoundingClientRect();
       return box.left > -1 && box.right < window.innerWidth + 1;
-    },
-    chosen,
-    { timeout: 30_000, polling: 'raf' },
+    };
+    const onTap = (ev: Event) => {
+      const check = () => {
+        if (isShown()) requestAnimationFrame(() => (w.paintMs = performance.now() - ev.timeStamp));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    };
+    document.addEventListener('click', onTap, { capture: true, once: true });
+  }, chosen);
+  await page.getByRole('button', { name: 'Pictures' }).click();
+  const paintMs = Math.round(
+    Number(await (await page.waitForFunction(() => (window as unknown as { paintMs?: number }).paintMs, undefined, { timeout: 30_000 })).jsonValue()),
   );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const paintMs = Date.now() - started;
   await page.waitForTimeout(1000);
   const requestedBeforeScroll = requested.length;
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { NetworkImage } from '@/ui/NetworkImage';
 import { tsH4 } from '@/ui/textStyles';
@@ -24,9 +24,23 @@ export function ModalImageSlider({ images, startIndex }: ModalImageSliderProps) 
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const start = clamp(startIndex, images.length);
   const [inView, setInView] = useState(start);
-  // The neighbours wait for the first picture, so that it has the network and the decoder to itself.
+  // The neighbours wait until the chosen picture has been painted, so that it has the network, the
+  // decoder and the frames to itself.
+  const [chosenShown, setChosenShown] = useState(false);
   const [firstShown, setFirstShown] = useState(false);
   const list = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!chosenShown) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirstShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [chosenShown]);
 
   useLayoutEffect(() => {
     if (list.current !== null) list.current.scrollLeft = screen.width * start;
@@ -48,7 +62,7 @@ export function ModalImageSlider({ images, startIndex }: ModalImageSliderProps) 
                 alt={`Picture ${i + 1} of ${images.length}`}
                 fit="contain"
                 decodeWidth={screen.width}
-                onShown={i === start ? () => setFirstShown(true) : undefined}
+                onShown={i === start ? () => setChosenShown(true) : undefined}
                 style={{ width: '100%', height: '100%' }}
               />
             )}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { Job } from '@/data/model/job';
 import { showModalSimple, showModalSimpleHalfway } from '@/ui/modals';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { loadPictureEarly } from '@/ui/pictureLoader';
 import { CenterCircularProgressIndicator } from '@/ui/placeholders';
 
 // Each screen comes in its own chunk, fetched the first time it opens.
@@ -33,5 +34,8 @@ export function openJobNotifications(overlays: Overlays, job: Job): OverlayHandl
 
 /** The full-screen pictures, at the chosen one; a tap outside, a drag or back closes them. */
 export function openModalImageSlider(overlays: Overlays, images: readonly string[], startIndex: number): OverlayHandle {
+  // The chosen picture loads and decodes (at the viewer's screen width) while the viewer's code loads.
+  const chosen = images[Math.max(0, Math.min(images.length - 1, startIndex))];
+  if (chosen !== undefined) loadPictureEarly(chosen, window.innerWidth);
   return showModalSimple(overlays, loading(<LazyModalImageSlider images={images} startIndex={startIndex} />), true);
 }

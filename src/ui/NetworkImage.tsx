@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
-import { loadPicture, shareOf } from '@/ui/pictureLoader';
-import type { PictureProgress } from '@/ui/pictureLoader';
+import { loadAndDecode, shareOf, takeEarlyPicture } from '@/ui/pictureLoader';
+import type { LoadedPicture, PictureProgress } from '@/ui/pictureLoader';
 import { ProgressRing } from '@/ui/ProgressRing';
 import '@/ui/widgets.css';
 
@@ -44,17 +44,6 @@ export type NetworkImageProps = {
 const LOADING: Load = { status: 'loading', progress: undefined };
 const FAILED: Load = { status: 'failed' };
 const RING_STEPS = 50;
-
-/** The picture decoded at the given width, or undefined where the WebView cannot do it. */
-async function decodeScaled(blob: Blob, cssWidth: number): Promise<ImageBitmap | undefined> {
-  if (typeof createImageBitmap !== 'function') return undefined;
-  try {
-    // With the width alone the height keeps the picture's proportions.
-    return await createImageBitmap(blob, { resizeWidth: Math.round(cssWidth * (window.devicePixelRatio || 1)), resizeQuality: 'medium' });
-  } catch {
-    return undefined;
-  }
-}
 
 function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readonly alt: string; readonly fit: 'cover' | 'contain' }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -95,8 +84,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       return undefined;
     }
     setLoad(LOADING);
-    const show = async (blob: Blob) => {
-      const scaled = decodeWidth === undefined ? undefined : await decodeScaled(blob, decodeWidth);
+    const show = ({ blob, bitmap: scaled }: LoadedPicture) => {
       if (abort.signal.aborted) {
         scaled?.close();
         return;
@@ -118,7 +106,8 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       shownStep = step;
       setLoad({ status: 'loading', progress });
     };
-    loadPicture(src, { signal: abort.signal, onProgress })
+    const options = { signal: abort.signal, onProgress };
+    (takeEarlyPicture(src, decodeWidth, options) ?? loadAndDecode(src, decodeWidth, options))
       .then(show)
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
