@@ -156,9 +156,14 @@ test.describe('failed loads', () => {
 });
 
 test.describe('job info sheet', () => {
-  test('lists the facts of a parcel with its pictures, and closes on a drag down', async ({ page }) => {
-    await openHarness(page, `job=${PARCEL}`);
-    await page.getByRole('button', { name: 'Job info' }).click();
+  test('from the map home over a wait-list parcel: its facts and pictures; a drag down closes it', async ({ page, context }) => {
+    await allowPosition(page, context);
+    await signInAs(page, DRIVERS.onShift);
+    await page.goto('/');
+    await page.getByRole('region', { name: 'Available jobs' }).getByRole('button', { name: new RegExp(`^${PARCEL} `) }).click();
+    const jobSheet = page.getByRole('region', { name: 'Job sheet' });
+    await expect(jobSheet.getByRole('heading', { name: 'Job Available' })).toBeVisible();
+    await page.getByRole('button', { name: 'Job info', exact: true }).click();
     const info = page.locator('#delivery-more-info');
     await expect(info.getByText(`Job Info. ${PARCEL}`)).toBeVisible();
     await expect(info.getByText('Documents in a yellow envelope')).toBeVisible();
@@ -180,6 +185,7 @@ test.describe('job info sheet', () => {
     await page.mouse.move(handle.x, handle.y + 400, { steps: 10 });
     await page.mouse.up();
     await expectNothingOver(page);
+    await expect(jobSheet.getByRole('heading', { name: 'Job Available' })).toBeVisible();
   });
 
   test('a slow picture shows the share of bytes received on its ring', async ({ page, request }) => {
