@@ -17,6 +17,8 @@ process.env.XDG_CACHE_HOME = process.env.XDG_CACHE_HOME ?? `${process.cwd()}/.ca
 
 export const SANDBOX_PORT = Number(process.env.SANDBOX_PORT ?? 8790);
 export const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 5199);
+/** A second sandbox with its dispatcher on, as `npm start` runs it, for the whole-shift tests. */
+export const DISPATCHING_SANDBOX_PORT = Number(process.env.DISPATCHING_SANDBOX_PORT ?? SANDBOX_PORT + 1000);
 
 export default defineConfig({
   testDir: './e2e',
@@ -45,6 +47,15 @@ export default defineConfig({
     {
       command: `npx tsx sandbox/main.ts --port ${SANDBOX_PORT} --no-dispatcher`,
       url: `http://127.0.0.1:${SANDBOX_PORT}/sandbox/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // The first offer comes a second after going online, and no second one during a test.
+      command: `npx tsx sandbox/main.ts --port ${DISPATCHING_SANDBOX_PORT} --first-offer-ms 1000 --offer-every-ms 600000`,
+      url: `http://127.0.0.1:${DISPATCHING_SANDBOX_PORT}/sandbox/health`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',

@@ -12,9 +12,9 @@ export const JOBS_PER_DRIVER = 3;
 export const MIN_JOB_DISTANCE_M = 300;
 export const MAX_JOB_DISTANCE_M = 2000;
 export const OFFER_SECONDS = 30;
-/** The first offer comes this soon after a driver goes online, then one each minute. */
-export const FIRST_OFFER_DELAY_MS = 5000;
-export const OFFER_EVERY_MS = 60_000;
+/** When offers come: the first this soon after a driver goes online, then one each `offerEveryMs`. */
+export type DispatcherTiming = { readonly firstOfferDelayMs: number; readonly offerEveryMs: number };
+export const DEFAULT_TIMING: DispatcherTiming = { firstOfferDelayMs: 5000, offerEveryMs: 60_000 };
 /** A lapsed or declined job waits this long before it is open again. */
 export const REOPEN_DELAY_MS = 10_000;
 const TICK_MS = 1000;
@@ -43,7 +43,7 @@ type PendingOffer = { readonly jobid: string; readonly phone: string; readonly e
 
 export type RoundResult = { readonly posted: number; readonly offers: readonly { readonly phone: string; readonly jobid: string }[] };
 
-/** A few lines of the service's dispatcher: it keeps jobs near online drivers and offers them one at a time. */
+/** A few lines of the service's dispatcher: it keeps jobs near online drivers and offers them one at a time, nearest first. */
 export type Dispatcher = {
   readonly running: boolean;
   start(): void;
@@ -77,7 +77,11 @@ function offset(from: { lat: number; lng: number }, metres: number, bearing: num
   return { lat: Number((from.lat + dLat).toFixed(6)), lng: Number((from.lng + dLng).toFixed(6)) };
 }
 
-export function createDispatcher(state: SandboxState, random: () => number = Math.random): Dispatcher {
+export type DispatcherOptions = { readonly random?: () => number; readonly timing?: Partial<DispatcherTiming> };
+
+export function createDispatcher(state: SandboxState, options: DispatcherOptions = {}): Dispatcher {
+  const random = options.random ?? Math.random;
+  const timing: DispatcherTiming = { ...DEFAULT_TIMING, ...options.timing };
   let timer: ReturnType<typeof setInterval> | undefined;
   let busy = false;
   /** When each online driver gets the next offer. */
@@ -92,17 +96,21 @@ export function createDispatcher(state: SandboxState, random: () => number = Mat
     return docs.map((d) => onShiftDriverOf(state, d.id, d.data)).filter((d): d is OnShiftDriver => d !== undefined);
   };
 
+  /** The open jobs this driver could take, nearest pickup first. */
   const openJobsFor = async (driver: OnShiftDriver) => {
     const docs = await state.liveStore.getDocs({ collection: 'jobs_new', where: [whereEq('status', JobStatus.text('Open')), whereEq('country_region_code', driver.region)] });
-    return docs.filter((d) => {
-      const type = numberOf(d.data.service_type);
-      const typemap = d.data.vehicle_preference_typemap;
-      const pickup = d.data.pickup_point;
-      if (type === undefined || !driver.services.includes(type)) return false;
-      if (!Array.isArray(typemap) || !typemap.includes(driver.vehicleType)) return false;
-      if (!(pickup instanceof GeoPoint)) return false;
-      return distanceBetween(pickup.latitude, pickup.longitude, driver.position.lat, driver.position.lng) <= MAX_JOB_DISTANCE_M;
-    });
+    const near: { doc: (typeof docs)[number]; metres: number }[] = [];
+    for (const doc of docs) {
+      const type = numberOf(doc.data.service_type);
+      const typemap = doc.data.vehicle_preference_typemap;
+      const pickup = doc.data.pickup_point;
+      if (type === undefined || !driver.services.includes(type)) continue;
+      if (!Array.isArray(typemap) || !typemap.includes(driver.vehicleType)) continue;
+      if (!(pickup instanceof GeoPoint)) continue;
+      const metres = distanceBetween(pickup.latitude, pickup.longitude, driver.position.lat, driver.position.lng);
+      if (metres <= MAX_JOB_DISTANCE_M) near.push({ doc, metres });
+    }
+    return near.sort((a, b) => a.metres - b.metres).map((n) => n.doc);
   };
 
   const postNear = async (driver: OnShiftDriver): Promise<void> => {
@@ -186,11 +194,11 @@ export function createDispatcher(state: SandboxState, random: () => number = Mat
       const due = nextOfferAt.get(driver.phone);
       if (due === undefined) {
         await topUp(driver);
-        nextOfferAt.set(driver.phone, now + FIRST_OFFER_DELAY_MS);
+        nextOfferAt.set(driver.phone, now + timing.firstOfferDelayMs);
       } else if (now >= due) {
         await topUp(driver);
         await offerOne(driver);
-        nextOfferAt.set(driver.phone, now + OFFER_EVERY_MS);
+        nextOfferAt.set(driver.phone, now + timing.offerEveryMs);
       }
     }
   };
@@ -233,7 +241,7 @@ export function createDispatcher(state: SandboxState, random: () => number = Mat
         posted += await topUp(driver);
         const jobid = await offerOne(driver);
         if (jobid !== undefined) offers.push({ phone: driver.phone, jobid });
-        nextOfferAt.set(driver.phone, state.now() + OFFER_EVERY_MS);
+        nextOfferAt.set(driver.phone, state.now() + timing.offerEveryMs);
       }
       return { posted, offers };
     },

@@ -4,12 +4,20 @@ import { readableLogStream } from './log';
 import { DEMO_DRIVER_PASSWORD, DEMO_DRIVER_PHONE } from './seed/drivers';
 import { buildSandbox } from './server';
 
-const USAGE = 'Usage: tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--no-dispatcher]';
+const USAGE = 'Usage: tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--no-dispatcher] [--first-offer-ms 5000] [--offer-every-ms 60000]';
 
 function parsePort(text: string | undefined): number {
   const port = Number(text ?? process.env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${text ?? ''}\n${USAGE}`);
   return port;
+}
+
+/** A dispatcher delay in whole milliseconds, or its default when not given. */
+function parseDelay(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(ms)) throw new Error(`--${name} needs whole milliseconds: ${text}\n${USAGE}`);
+  return ms;
 }
 
 async function main(): Promise<void> {
@@ -18,6 +26,8 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
       'no-dispatcher': { type: 'boolean', default: false },
+      'first-offer-ms': { type: 'string' },
+      'offer-every-ms': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -27,8 +37,14 @@ async function main(): Promise<void> {
   }
   const port = parsePort(values.port);
   const host = values.host;
+  const firstOfferDelayMs = parseDelay('first-offer-ms', values['first-offer-ms']);
+  const offerEveryMs = parseDelay('offer-every-ms', values['offer-every-ms']);
   const { app } = await buildSandbox({
     dispatcher: !values['no-dispatcher'],
+    dispatcherTiming: {
+      ...(firstOfferDelayMs === undefined ? {} : { firstOfferDelayMs }),
+      ...(offerEveryMs === undefined ? {} : { offerEveryMs }),
+    },
     logger: { level: 'info', stream: readableLogStream(process.stdout) },
   });
   await app.listen({ port, host });

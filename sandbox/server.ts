@@ -9,7 +9,7 @@ import { createGuards } from './auth/guards';
 import { requireOwnAddress } from './auth/hostCheck';
 import { verifyIdToken } from './auth/session';
 import type { SandboxContext } from './context';
-import { createDispatcher } from './dispatcher';
+import { createDispatcher, type DispatcherTiming } from './dispatcher';
 import { documentFaultMessage, takeDocumentFault } from './faults';
 import { pathOf, sendError } from './http';
 import { liveStoreSocket } from './liveStoreSocket';
@@ -24,6 +24,8 @@ export type SandboxOptions = {
   distDir?: string;
   /** Post and offer jobs on its own (kept for the dispatcher). */
   dispatcher?: boolean;
+  /** How soon the dispatcher's offers come; its defaults unless given. */
+  dispatcherTiming?: Partial<DispatcherTiming>;
   idTokenTtlSec?: number;
   /** The token-signing secret; random per process when not given. */
   secret?: string;
@@ -90,7 +92,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     connections: state.liveSockets,
   });
 
-  const dispatcher = createDispatcher(state);
+  const dispatcher = createDispatcher(state, { timing: options.dispatcherTiming });
   if (options.dispatcher === true) dispatcher.start();
   app.addHook('onClose', async () => dispatcher.stop());
   const ctx: SandboxContext = { state, guards: createGuards(state), dispatcher };

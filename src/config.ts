@@ -87,6 +87,8 @@ export const config = {
     appId: setting('VITE_FIREBASE_APP_ID', ''),
     vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),
   },
+  /** Where the sandbox build puts a driver whose browser gives no position: the sandbox city's centre. */
+  sandboxFallbackPosition: { latitude: 40.7128, longitude: -74.006, waitMs: 5000 },
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   appBuild: setting('VITE_APP_BUILD', '1'),
 } as const;

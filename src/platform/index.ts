@@ -128,7 +128,9 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
       ? createCapacitorGeolocation(async () => {
           await launcher.open(name === 'iOS' ? 'app-settings:' : `package:${(await App.getInfo()).id}`);
         })
-      : createBrowserGeolocation({ allowOverride: config.backend === 'sandbox' }),
+      : createBrowserGeolocation(
+          config.backend === 'sandbox' ? { allowOverride: true, fallback: config.sandboxFallbackPosition } : { allowOverride: false },
+        ),
     orientation: native ? createCapacitorOrientation() : createBrowserOrientation(),
     packageInfo: native ? createCapacitorPackageInfo() : createFixedPackageInfo({ version: config.appVersion, buildNumber: config.appBuild }),
     floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,

@@ -44,14 +44,30 @@ function readScript(raw: string | null): SandboxPermissionScript | undefined {
   }
 }
 
+/** Where the sandbox build puts a driver whose browser gives no position, and how long it waits for one. */
+export type FallbackPosition = { readonly latitude: number; readonly longitude: number; readonly waitMs: number };
+
+export type BrowserGeolocationOptions = {
+  /** The sandbox build lets a test script the permission (`SANDBOX_PERMISSION_KEY`). */
+  readonly allowOverride: boolean;
+  /** The sandbox build's stand-in position; unused while a test scripts the permission. */
+  readonly fallback?: FallbackPosition;
+};
+
 /**
  * The browser's geolocation. A browser grant has no "while in use" form, so it counts as "always";
- * a refusal is permanent until the user changes the site settings.
+ * a refusal is permanent until the user changes the site settings. With a fallback, a refused, missing
+ * or slow position is the fallback's, and the permission counts as given once the browser was asked.
  */
-export function createBrowserGeolocation(options: { allowOverride: boolean } = { allowOverride: false }): Geolocation {
+export function createBrowserGeolocation(options: BrowserGeolocationOptions = { allowOverride: false }): Geolocation {
   let last: Position | null = null;
   const script = (): SandboxPermissionScript | undefined =>
     options.allowOverride ? readScript(window.localStorage.getItem(SANDBOX_PERMISSION_KEY)) : undefined;
+  const fallback = (): FallbackPosition | undefined => (script() === undefined ? options.fallback : undefined);
+  const standIn = (f: FallbackPosition): Position => {
+    last = { latitude: f.latitude, longitude: f.longitude, heading: 0, speed: 0, timestamp: Date.now() };
+    return last;
+  };
   const scriptedAnswer = (): LocationPermission | undefined => {
     const s = script();
     if (s === undefined) return undefined;
@@ -81,9 +97,31 @@ export function createBrowserGeolocation(options: { allowOverride: boolean } = {
         { enableHighAccuracy: true, timeout: 20_000 },
       );
     });
+  /** The browser's position, or the fallback's once the browser refuses or keeps silent for its wait. */
+  const currentOrFallback = async (): Promise<Position> => {
+    const f = fallback();
+    if (f === undefined) return current();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silent = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), f.waitMs);
+    });
+    try {
+      return (await Promise.race([current(), silent])) ?? standIn(f);
+    } catch {
+      return standIn(f);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
-    isLocationServiceEnabled: async () => script()?.serviceEnabled ?? 'geolocation' in navigator,
-    checkPermission: async () => script()?.permission ?? browserPermission(),
+    isLocationServiceEnabled: async () => script()?.serviceEnabled ?? (fallback() !== undefined || 'geolocation' in navigator),
+    async checkPermission() {
+      const scripted = script()?.permission;
+      if (scripted !== undefined) return scripted;
+      const level = await browserPermission();
+      // A refusal leaves the driver at the fallback; a browser that has not asked yet still asks.
+      return level === 'deniedForever' && fallback() !== undefined ? 'always' : level;
+    },
     async requestPermission() {
       const forced = scriptedAnswer();
       if (forced) return forced;
@@ -92,25 +130,42 @@ export function createBrowserGeolocation(options: { allowOverride: boolean } = {
       } catch {
         // The answer is read back below.
       }
-      return browserPermission();
+      return fallback() !== undefined ? 'always' : browserPermission();
     },
-    getCurrentPosition: current,
+    getCurrentPosition: currentOrFallback,
     getLastKnownPosition: async () => last,
-    watchPosition(onPosition, onError, options = {}) {
+    watchPosition(onPosition, onError, watchOptions = {}) {
       // Browsers have no distance filter of their own.
-      const filterM = options.distanceFilterM ?? 0;
+      const filterM = watchOptions.distanceFilterM ?? 0;
       let delivered: Position | undefined;
+      const deliver = (p: Position) => {
+        if (delivered && filterM > 0 && distanceBetween(delivered.latitude, delivered.longitude, p.latitude, p.longitude) < filterM) return;
+        delivered = p;
+        onPosition(p);
+      };
+      const f = fallback();
+      // With a fallback, the stream starts at it when the browser refuses or stays silent.
+      const startAtFallback = (at: FallbackPosition) => {
+        clearTimeout(wait);
+        if (delivered === undefined) deliver(standIn(at));
+      };
+      const wait = f === undefined ? undefined : setTimeout(() => startAtFallback(f), f.waitMs);
       const id = navigator.geolocation.watchPosition(
         (p) => {
+          clearTimeout(wait);
           last = toPosition(p);
-          if (delivered && filterM > 0 && distanceBetween(delivered.latitude, delivered.longitude, last.latitude, last.longitude) < filterM) return;
-          delivered = last;
-          onPosition(last);
+          deliver(last);
         },
-        (e) => onError(new Error(e.message || 'Location unavailable')),
-        { enableHighAccuracy: options.highAccuracy ?? true },
+        (e) => {
+          if (f !== undefined && delivered === undefined) startAtFallback(f);
+          else onError(new Error(e.message || 'Location unavailable'));
+        },
+        { enableHighAccuracy: watchOptions.highAccuracy ?? true },
       );
-      return () => navigator.geolocation.clearWatch(id);
+      return () => {
+        clearTimeout(wait);
+        navigator.geolocation.clearWatch(id);
+      };
     },
     openAppSettings: async () => undefined,
   };
