@@ -1,6 +1,6 @@
 // Completed-jobs history benchmark: 5,000 completed jobs scrolled to the end in Chromium at a 4x CPU
 // slowdown. Counts the page requests, the jobs shown, the rows mounted at once, the longest main-thread
-// task and the JS heap after a forced collection. Usage: npm run bench:history [-- --jobs 5000 --no-build]
+// task and the JS heap after a forced collection. Usage: npm run bench:history [-- --jobs 5000 --no-build --trace trace.json]
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,8 @@ const { values } = parseArgs({
     jobs: { type: 'string', default: '5000' },
     'no-build': { type: 'boolean', default: false },
     port: { type: 'string', default: '8796' },
+    /** A Chromium performance trace of the scroll, to tell what the long tasks do. */
+    trace: { type: 'string' },
   },
 });
 const JOBS = Number(values.jobs);
@@ -24,14 +26,21 @@ const PORT = Number(values.port);
 const BASE = `http://127.0.0.1:${PORT}`;
 
 
+async function answers(): Promise<boolean> {
+  try {
+    return (await fetch(`${BASE}/sandbox/health`)).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function startSandbox(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
+  // A sandbox left on the port would be measured in place of this one.
+  if (await answers()) throw new Error(`Port ${PORT} is taken: pass another with --port`);
+  // Node itself, not npx, so that killing the child stops the sandbox.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
   for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${BASE}/sandbox/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
+    if (await answers()) return child;
     await new Promise((r) => setTimeout(r, 250));
   }
   child.kill();
@@ -109,6 +118,9 @@ async function main(): Promise<void> {
       }).observe({ type: 'longtask' });
     })()`);
 
+    if (values.trace !== undefined) {
+      await browser.startTracing(page, { path: values.trace, categories: (process.env.TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.cpu_profiler').split(',') });
+    }
     const seen = new Set<string>();
     let maxRows = 0;
     const started = Date.now();
@@ -130,6 +142,7 @@ async function main(): Promise<void> {
       await page.evaluate(`document.querySelector('[data-testid="history-list"]').scrollBy(0, 300)`);
       await page.waitForTimeout(16);
     }
+    if (values.trace !== undefined) await browser.stopTracing();
     await page.evaluate('window.gc && window.gc()');
     const heapAtEnd = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const longest = await page.evaluate<number>('window.__longest');

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { refresh, star, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { CompletedJobsModalState, isHistoryHeader } from '@/completion/CompletedJobsModalState';
@@ -13,6 +13,7 @@ import { jobRowTitle } from '@/maphome/jobLists';
 import { AMBER } from '@/ui/colors';
 import { getFloatingClose } from '@/ui/FloatingClose';
 import { getImgAssetWidget } from '@/ui/jobWidgets';
+import { InlineIcon } from '@/ui/InlineIcon';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { useOverlays } from '@/ui/overlays';
 import { centerCircularProgressIndicator, getEmptyContentWidget } from '@/ui/placeholders';
@@ -26,6 +27,7 @@ const HEADER_ROW_PX = 56;
 const FIRST_HEADER_ROW_PX = 32;
 const JOB_ROW_PX = 72;
 const FOOTER_ROW_PX = 56;
+const RATING_STAR_STYLE = { color: AMBER } as const;
 /** Rows before the end at which the next page is asked for. */
 const NEAR_END_ROWS = 5;
 
@@ -40,11 +42,16 @@ export function CompletedJobsModal() {
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  const showJobSummary = (job: Job) => {
-    openJobCompletedDetails(overlays, job)
-      .closed.then(() => debugLog('Completed job summary closed'))
-      .catch(() => undefined);
-  };
+  const showJobSummary = useCallback(
+    (job: Job) => {
+      openJobCompletedDetails(overlays, job)
+        .closed.then(() => debugLog('Completed job summary closed'))
+        .catch(() => undefined);
+    },
+    [overlays],
+  );
+  const onNearEnd = useCallback(() => state.nearEnd(), [state]);
+  const onRetry = useCallback(() => state.retry(), [state]);
 
   return (
     <div id="completed-jobs-modal">
@@ -52,7 +59,7 @@ export function CompletedJobsModal() {
         <h1 className={tsH1}>Completed Jobs</h1>
         {getFloatingClose()}
       </div>
-      <HistoryBody snapshot={snapshot} onNearEnd={() => state.nearEnd()} onRetry={() => state.retry()} onTapJob={showJobSummary} />
+      <HistoryBody snapshot={snapshot} onNearEnd={onNearEnd} onRetry={onRetry} onTapJob={showJobSummary} />
     </div>
   );
 }
@@ -110,6 +117,8 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
       return index === 0 ? FIRST_HEADER_ROW_PX : HEADER_ROW_PX;
     },
     overscan: 6,
+    // Rows scrolled in render in their own task, apart from the scroll and the frame's layout.
+    useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.at(-1)?.index ?? -1;
@@ -135,7 +144,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
               ) : isHistoryHeader(entry) ? (
                 <DateHeader label={entry.jobid ?? ''} first={item.index === 0} />
               ) : (
-                <HistoryRow job={entry} onTap={() => onTapJob(entry)} />
+                <HistoryRow job={entry} onTap={onTapJob} />
               )}
             </div>
           );
@@ -156,7 +165,8 @@ function HistoryFooter({ status, onRetry }: { readonly status: CompletedJobsSnap
   return <div className="history-more-loading">{centerCircularProgressIndicator()}</div>;
 }
 
-function DateHeader({ label, first }: { readonly label: string; readonly first: boolean }) {
+// Rows are memoised: a scroll re-renders the list, but only rows that come into view need rendering.
+const DateHeader = memo(function DateHeader({ label, first }: { readonly label: string; readonly first: boolean }) {
   return (
     <div className="history-header">
       {!first && <hr />}
@@ -165,18 +175,18 @@ function DateHeader({ label, first }: { readonly label: string; readonly first: 
       </p>
     </div>
   );
-}
+});
 
-function HistoryRow({ job, onTap }: { readonly job: Job; readonly onTap: () => void }) {
+const HistoryRow = memo(function HistoryRow({ job, onTap }: { readonly job: Job; readonly onTap: (job: Job) => void }) {
   const rating = job.rating_by_driver ?? 0;
   return (
-    <button type="button" className="history-row" onClick={onTap}>
+    <button type="button" className="history-row" onClick={() => onTap(job)}>
       <span className="history-leading">
         <span className="history-poster">
           <NetworkImage src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
         </span>
         <span className="history-service">{getImgAssetWidget(job)}</span>
-        {job.scheduled_pickup_at !== undefined && <IonIcon icon={timeOutline} className="history-scheduled" aria-label="Scheduled" />}
+        {job.scheduled_pickup_at !== undefined && <InlineIcon icon={timeOutline} className="history-scheduled" label="Scheduled" />}
       </span>
       <span className="history-text">
         <span className="history-row-title">{jobRowTitle(job)}</span>
@@ -184,13 +194,13 @@ function HistoryRow({ job, onTap }: { readonly job: Job; readonly onTap: () => v
       </span>
       {rating >= 1 && (
         <span className="history-rating" aria-label={`Rated ${rating}`}>
-          <IonIcon icon={star} style={{ color: AMBER }} aria-hidden="true" />
+          <InlineIcon icon={star} style={RATING_STAR_STYLE} />
           <span className={tsH4}>{rating}</span>
         </span>
       )}
     </button>
   );
-}
+});
 
 function assertNever(value: never): never {
   throw new Error(`Unexpected history status: ${String(value)}`);

@@ -12,7 +12,7 @@ import '@/ui/widgets.css';
 type Load =
   | { readonly status: 'loading'; readonly progress: PictureProgress | undefined }
   /** The host would not let us read the reply: the picture element loads it itself, without a share. */
-  | { readonly status: 'direct'; readonly shown: boolean }
+  | { readonly status: 'direct'; readonly src: string; readonly shown: boolean }
   | { readonly status: 'loaded'; readonly objectUrl: string }
   | { readonly status: 'bitmap'; readonly bitmap: ImageBitmap }
   | { readonly status: 'failed' };
@@ -62,8 +62,11 @@ function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readon
  * the size is unknown), then the picture, or an error icon when it cannot be had.
  */
 export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', decodeWidth, onShown, showShare = true, className, style }: NetworkImageProps) {
-  const [load, setLoad] = useState<Load>(LOADING);
-  const shown = load.status === 'loaded' || load.status === 'bitmap' || (load.status === 'direct' && load.shown);
+  // Without a share the first render already holds the picture element: no second render per picture.
+  const [load, setLoad] = useState<Load>(() => (showShare || src === '' ? LOADING : { status: 'direct', src, shown: false }));
+  // A picture element shown for an earlier address does not count for a new one.
+  const directShown = load.status === 'direct' && load.src === src && load.shown;
+  const shown = load.status === 'loaded' || load.status === 'bitmap' || directShown;
   const onShownRef = useRef(onShown);
   onShownRef.current = onShown;
   useEffect(() => {
@@ -80,7 +83,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       return undefined;
     }
     if (!showShare) {
-      setLoad({ status: 'direct', shown: false });
+      setLoad((current) => (current.status === 'direct' ? current : { status: 'direct', src, shown: false }));
       return undefined;
     }
     setLoad(LOADING);
@@ -112,7 +115,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
         if (error instanceof TypeError) {
-          setLoad({ status: 'direct', shown: false });
+          setLoad({ status: 'direct', src, shown: false });
           return;
         }
         debugLog(`Picture not loaded: ${src}`);
@@ -134,14 +137,14 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       <img
         src={src}
         alt={alt}
-        style={{ ...imgStyle, visibility: load.shown ? 'visible' : 'hidden' }}
+        style={{ ...imgStyle, visibility: directShown ? 'visible' : 'hidden' }}
         decoding="async"
-        onLoad={() => setLoad({ status: 'direct', shown: true })}
+        onLoad={() => setLoad({ status: 'direct', src, shown: true })}
         onError={() => setLoad(FAILED)}
       />
     );
   }
-  const waiting = load.status === 'loading' || (load.status === 'direct' && !load.shown);
+  const waiting = load.status === 'loading' || (load.status === 'direct' && !directShown);
   return (
     <div className={className === undefined ? 'qv-net-image' : `qv-net-image ${className}`} style={style}>
       {picture}
