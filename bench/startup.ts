@@ -1,6 +1,6 @@
 // Start-up benchmark: the app's cold start against a bare Ionic React page built from the same
 // installed versions, in Chromium with a phone viewport and a 4x CPU slowdown, alternating runs.
-// Usage: npm run bench:startup [-- --runs 9 --no-build]
+// Usage: npm run bench:startup [-- --runs 9 --no-build --port 8795] (the port defaults to SANDBOX_PORT)
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -24,7 +24,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '9' },
     'no-build': { type: 'boolean', default: false },
-    port: { type: 'string', default: '8795' },
+    port: { type: 'string', default: process.env.SANDBOX_PORT ?? '8795' },
   },
 });
 const RUNS = Math.max(1, Number(values.runs));
@@ -65,52 +65,70 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
+/** The sandbox in a process of our own (not behind npx), so ending it ends the server. */
 async function startSandbox(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(APP_PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
   const health = `http://127.0.0.1:${APP_PORT}/sandbox/health`;
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(health)).ok) return child;
-    } catch {
-      // not listening yet
-    }
+  if (await answers(health)) throw new Error(`Port ${APP_PORT} is already taken by another server; pass --port with a free one`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(APP_PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
+  for (let i = 0; i < 120 && child.exitCode === null; i++) {
+    if (await answers(health)) return child;
     await new Promise((r) => setTimeout(r, 250));
   }
   child.kill();
   throw new Error('The sandbox did not start');
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+// Installed before the page's own scripts, so the moment the element is painted cannot be missed
+// however fast the app moves past it. A text, not a function: tsx would wrap a function with
+// helpers the page does not have.
+const shownRecorder = (selector: string) => `(() => {
+  const poll = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    const ready = element instanceof HTMLImageElement ? element.complete && element.naturalWidth > 0 : element !== null;
+    if (ready && element.getBoundingClientRect().height > 0) requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})()`;
+
+const SAMPLE_TIMEOUT_MS = 60_000;
+
 async function measure(browser: Browser, target: Target): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  let jsBytes = 0;
-  cdp.on('Network.dataReceived', (event: { requestId: string; dataLength: number }) => {
-    if (scriptRequests.has(event.requestId)) jsBytes += event.dataLength;
-  });
-  const scriptRequests = new Set<string>();
-  cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
-    if (event.type === 'Script') scriptRequests.add(event.requestId);
-  });
-  await page.goto(target.url, { waitUntil: 'commit' });
-  // Until the shown element is painted: an image counts once it has decoded.
-  // A text, not a function: tsx would wrap a function with helpers the page does not have.
-  const shownMs = await page.evaluate<number>(`new Promise((done) => {
-    const poll = () => {
-      const element = document.querySelector(${JSON.stringify(target.shownSelector)});
-      const ready = element instanceof HTMLImageElement ? element.complete && element.naturalWidth > 0 : element !== null;
-      if (ready && element.getBoundingClientRect().height > 0) requestAnimationFrame(() => done(performance.now()));
-      else requestAnimationFrame(poll);
-    };
-    poll();
-  })`);
-  await page.waitForLoadState('load');
-  await page.waitForTimeout(500);
-  const fcpMs = await page.evaluate<number>("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN");
-  await context.close();
-  return { jsBytes, fcpMs, shownMs };
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(SAMPLE_TIMEOUT_MS);
+    await page.addInitScript(shownRecorder(target.shownSelector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    let jsBytes = 0;
+    const scriptRequests = new Set<string>();
+    cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
+      if (event.type === 'Script') scriptRequests.add(event.requestId);
+    });
+    cdp.on('Network.dataReceived', (event: { requestId: string; dataLength: number }) => {
+      if (scriptRequests.has(event.requestId)) jsBytes += event.dataLength;
+    });
+    await page.goto(target.url, { waitUntil: 'load' });
+    const shown = await page.waitForFunction('window.__shownAt', undefined, { polling: 50 }).catch(() => {
+      throw new Error(`${target.name}: "${target.shownSelector}" was not shown within ${SAMPLE_TIMEOUT_MS / 1000} s`);
+    });
+    const shownMs = Number(await shown.jsonValue());
+    await page.waitForTimeout(500);
+    const fcpMs = await page.evaluate<number>("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN");
+    return { jsBytes, fcpMs, shownMs };
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: readonly number[]): number {
@@ -149,22 +167,30 @@ async function main(): Promise<void> {
   if (!values['no-build']) await buildBoth();
   const bare = await serveStatic(BARE_DIST);
   const sandbox = await startSandbox();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  // A signal would otherwise close the browser under a pending step and leave the sandbox running.
+  const stop = (signal: NodeJS.Signals) => {
+    sandbox.kill();
+    console.error(`Stopped by ${signal} before the runs were done`);
+    process.exit(1);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
   const targets: Target[] = [
     { name: 'app', url: `http://127.0.0.1:${APP_PORT}/`, shownSelector: '#boot-splash img, [data-testid="splash"] img' },
     { name: 'bare', url: bare.url, shownSelector: '#bare-text' },
   ];
   const samples: Record<Target['name'], Sample[]> = { app: [], bare: [] };
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
     for (const target of targets) await measure(browser, target); // warm the servers and the disk cache
     for (let run = 0; run < RUNS; run++) {
       for (const target of run % 2 === 0 ? targets : [...targets].reverse()) samples[target.name].push(await measure(browser, target));
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     sandbox.kill();
     bare.server.close();
   }
