@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 
 /**
  * Ionic's packages declare no `sideEffects`, so the bundler would keep every component module.
@@ -20,8 +21,28 @@ export const ionicTreeShaking = [
  */
 const IONIC_PURE_CALLS = ['createForwardRef', 'withIonLifeCycle', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent'];
 
+/**
+ * Ionic React's own top-level contexts, memo wrappers and element proxies that carry no pure mark.
+ * Through the CommonJS React they are property calls the bundler cannot name in `manualPureFunctions`,
+ * so unused ones (the tab bar's, pulling in its elements) would stay. Only lines at the top level of
+ * the module are marked.
+ */
+export function ionicReactPureMarks(): Plugin {
+  return {
+    name: 'ionic-react-pure-marks',
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler: (code) => ({ code: markIonicReactPure(code), map: null }),
+    },
+  };
+}
+
+export function markIonicReactPure(code: string): string {
+  return code.replace(/^((?:const|let|var) [\w$]+ = )(?=(?:React\.(?:memo|createContext)|createReactComponent)\()/gm, '$1/*@__PURE__*/ ');
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactPureMarks()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -17,9 +17,14 @@ function loading(view: ReactNode) {
   return <Suspense fallback={<CenterCircularProgressIndicator />}>{view}</Suspense>;
 }
 
+/** The read-only summary of one job, its code fetched when it first opens. */
+export function jobCompletedDetailsView(job: Job | undefined, jobIdf?: string): ReactNode {
+  return loading(<LazyJobCompletedDetails job={job} jobIdf={jobIdf} />);
+}
+
 /** The read-only summary of one job, in the full-height card that only its close button closes. */
 export function openJobCompletedDetails(overlays: Overlays, job: Job | undefined, jobIdf?: string): OverlayHandle {
-  return showModalSimple(overlays, loading(<LazyJobCompletedDetails job={job} jobIdf={jobIdf} />));
+  return showModalSimple(overlays, jobCompletedDetailsView(job, jobIdf));
 }
 
 /** The "Job Info." sheet; a tap outside or a drag down closes it. */

@@ -33,14 +33,17 @@ import type { NotifUpdates } from '@/data/model/notifUpdates';
 import type { JobRideStatus, JobStatus, NotifTypes } from '@/data/model/serviceCodes';
 import type { CancelReason, DriverCanAccept, LocationCheckData } from '@/data/model/smallRecords';
 import type { DriverLocUpdates } from '@/data/model/driverLocUpdates';
-import * as cancel from '@/data/repository/cancel';
-import * as jobFlows from '@/data/repository/jobFlows';
 import type { CompletePointOptions } from '@/data/repository/jobFlows';
 import * as jobReads from '@/data/repository/jobReads';
 import * as liveDocument from '@/data/repository/liveDocument';
-import * as notifications from '@/data/repository/notifications';
 import type { NotifOptions } from '@/data/repository/notifications';
+import { loadOnFirstUse } from '@/lib/loadOnFirstUse';
 import type { DocumentData } from '@/platform/livestore/LiveStore';
+
+// The job concerns come with the first job call, not with the app's start.
+const cancelConcern = loadOnFirstUse(() => import('@/data/repository/cancel'));
+const jobFlowsConcern = loadOnFirstUse(() => import('@/data/repository/jobFlows'));
+const notificationsConcern = loadOnFirstUse(() => import('@/data/repository/notifications'));
 
 /** A reported position of the device. */
 export type Position = {
@@ -325,47 +328,47 @@ export class Repository {
 
   // Job operations.
 
-  driverAcceptJob(job: Job, driverId: number): Promise<boolean> {
-    return jobFlows.driverAcceptJob(this, job, driverId);
+  async driverAcceptJob(job: Job, driverId: number): Promise<boolean> {
+    return (await jobFlowsConcern()).driverAcceptJob(this, job, driverId);
   }
 
-  driverAcceptJobIncoming(job: Job, driverId: number): Promise<boolean> {
-    return jobFlows.driverAcceptJobIncoming(this, job, driverId);
+  async driverAcceptJobIncoming(job: Job, driverId: number): Promise<boolean> {
+    return (await jobFlowsConcern()).driverAcceptJobIncoming(this, job, driverId);
   }
 
-  driverCancelJobIncoming(jobid: string): Promise<true> {
-    return jobFlows.driverCancelJobIncoming(this, jobid);
+  async driverCancelJobIncoming(jobid: string): Promise<true> {
+    return (await jobFlowsConcern()).driverCancelJobIncoming(this, jobid);
   }
 
-  driverJobTripUpdate(jobid: string): Promise<true> {
-    return jobFlows.driverJobTripUpdate(this, jobid);
+  async driverJobTripUpdate(jobid: string): Promise<true> {
+    return (await jobFlowsConcern()).driverJobTripUpdate(this, jobid);
   }
 
-  driverStartJob(jobid: string, postedByUserId: number | undefined, job: Job): Promise<void> {
-    return jobFlows.driverStartJob(this, jobid, postedByUserId, job);
+  async driverStartJob(jobid: string, postedByUserId: number | undefined, job: Job): Promise<void> {
+    return (await jobFlowsConcern()).driverStartJob(this, jobid, postedByUserId, job);
   }
 
-  driverCompletePoint(jobid: string, job: Job, point: JobPoint, message: string, options?: CompletePointOptions): Promise<void> {
-    return jobFlows.driverCompletePoint(this, jobid, job, point, message, options);
+  async driverCompletePoint(jobid: string, job: Job, point: JobPoint, message: string, options?: CompletePointOptions): Promise<void> {
+    return (await jobFlowsConcern()).driverCompletePoint(this, jobid, job, point, message, options);
   }
 
-  driverCompleteJob(job: Job, jobPrice: number | undefined, totalPrice: number | undefined, driverPrice: number | undefined, rating: number): Promise<void> {
-    return jobFlows.driverCompleteJob(this, job, jobPrice, totalPrice, driverPrice, rating);
+  async driverCompleteJob(job: Job, jobPrice: number | undefined, totalPrice: number | undefined, driverPrice: number | undefined, rating: number): Promise<void> {
+    return (await jobFlowsConcern()).driverCompleteJob(this, job, jobPrice, totalPrice, driverPrice, rating);
   }
 
-  removeJobFromFirebase(jobid: string): Promise<void> {
-    return jobFlows.removeJobFromFirebase(this, jobid);
+  async removeJobFromFirebase(jobid: string): Promise<void> {
+    return (await jobFlowsConcern()).removeJobFromFirebase(this, jobid);
   }
 
-  retryPendingJobRemovals(): Promise<void> {
-    return jobFlows.retryPendingJobRemovals(this);
+  async retryPendingJobRemovals(): Promise<void> {
+    return (await jobFlowsConcern()).retryPendingJobRemovals(this);
   }
 
-  driverCancelJob(jobid: string, job: Job, reason: CancelReason): Promise<boolean> {
-    return cancel.driverCancelJob(this, jobid, job, reason);
+  async driverCancelJob(jobid: string, job: Job, reason: CancelReason): Promise<boolean> {
+    return (await cancelConcern()).driverCancelJob(this, jobid, job, reason);
   }
 
-  addNotifUpdate(
+  async addNotifUpdate(
     jobid: string,
     job: Job | undefined,
     kind: NotifTypes,
@@ -374,19 +377,19 @@ export class Repository {
     userId: number | undefined,
     options?: NotifOptions,
   ): Promise<void> {
-    return notifications.addNotifUpdate(this, jobid, job, kind, rideStatus, jobStatus, userId, options);
+    return (await notificationsConcern()).addNotifUpdate(this, jobid, job, kind, rideStatus, jobStatus, userId, options);
   }
 
-  getNotifMessage(kind: NotifTypes, job: Job | undefined): string {
-    return notifications.getNotifMessage(this, kind, job);
+  async getNotifMessage(kind: NotifTypes, job: Job | undefined): Promise<string> {
+    return (await notificationsConcern()).getNotifMessage(this, kind, job);
   }
 
-  getJobNotifUpdates(jobid: string): Promise<NotifUpdates[]> {
-    return notifications.getJobNotifUpdates(this, jobid);
+  async getJobNotifUpdates(jobid: string): Promise<NotifUpdates[]> {
+    return (await notificationsConcern()).getJobNotifUpdates(this, jobid);
   }
 
-  sendSmsToReciever(point: JobPoint, travelTime: string, job: Job | undefined, pointIndex: number): Promise<void> {
-    return notifications.sendSmsToReciever(this, point, travelTime, job, pointIndex);
+  async sendSmsToReciever(point: JobPoint, travelTime: string, job: Job | undefined, pointIndex: number): Promise<void> {
+    return (await notificationsConcern()).sendSmsToReciever(this, point, travelTime, job, pointIndex);
   }
 
   updateDriverLocationFirebase(position: Position, speedKmh: number, zone?: LocationCheckData): Promise<true> {

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useSyncExternalS
 import { AppServicesContext } from '@/app/AppServices';
 import { DeliveryCompleteReview } from '@/completion/DeliveryCompleteReview';
 import { JobCancelWizard } from '@/completion/JobCancelWizard';
-import { JobCompletedDetails } from '@/completion/JobCompletedDetails';
+import { jobCompletedDetailsView } from '@/completion/openJobScreens';
 import { RideEndTrip } from '@/completion/RideEndTrip';
 import type { Repository } from '@/data/Repository';
 import type { JobSheetState } from '@/jobs/JobSheetState';
@@ -25,7 +25,7 @@ export const defaultJobSheetScreens: JobSheetScreens = {
     <DeliveryCompleteReview job={job} points={points} jobCompletedAndReviewd={cb.jobCompletedAndReviewd} jobPointMarkedAsCompleted={cb.jobPointMarkedAsCompleted} />
   ),
   jobCancelWizard: (job, jobCancelled, allowed) => <JobCancelWizard job={job} jobCancelled={jobCancelled} allowed={allowed} />,
-  jobCompletedDetails: (job) => <JobCompletedDetails job={job} />,
+  jobCompletedDetails: (job) => jobCompletedDetailsView(job),
   whyDriverIsTooBusy: () => <WhyDriverIsTooBusySheet />,
 };
 

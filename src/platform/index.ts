@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 import { config } from '@/config';
+import { loadOnFirstUse } from '@/lib/loadOnFirstUse';
 import type { Backend } from '@/config';
 import type { AudioPlayer } from '@/platform/audio/AudioPlayer';
 import { createHtmlAudioPlayer } from '@/platform/audio/html';
@@ -27,7 +28,6 @@ import { createBrowserLauncher } from '@/platform/launcher/browser';
 import { createCapacitorLauncher } from '@/platform/launcher/capacitor';
 import type { Launcher } from '@/platform/launcher/Launcher';
 import { createBrowserImagePicker } from '@/platform/imagepicker/browser';
-import { createCapacitorImagePicker } from '@/platform/imagepicker/capacitor';
 import type { ImagePicker } from '@/platform/imagepicker/ImagePicker';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import { createBrowserLifecycle } from '@/platform/lifecycle/browser';
@@ -39,7 +39,6 @@ import { createCapacitorKeepAwake } from '@/platform/keepawake/capacitor';
 import type { KeepAwake } from '@/platform/keepawake/KeepAwake';
 import type { LiveStore } from '@/platform/livestore/LiveStore';
 import type { MapView } from '@/platform/mapview/MapView';
-import { createOfflineMapView } from '@/platform/mapview/offline';
 import { createSandboxLiveStore } from '@/platform/livestore/sandbox';
 import { documentsJsonFile } from '@/platform/localstore/capacitor';
 import { createJsonLocalStore, localStorageJsonFile } from '@/platform/localstore/json';
@@ -101,17 +100,22 @@ export function platformName(): string {
   return p === 'ios' ? 'iOS' : p;
 }
 
+/** A map view whose code loads when the first map is created, not with the app. */
+function mapViewOnFirstUse(kind: MapView['kind'], load: () => Promise<MapView>): MapView {
+  const view = loadOnFirstUse(load);
+  return { kind, create: async (element, options) => (await view()).create(element, options) };
+}
+
 /** The Maps loader comes in only for a build with a key. */
 function chooseMapView(apiKey: string): MapView {
-  if (apiKey === '') return createOfflineMapView();
-  let google: Promise<MapView> | null = null;
-  return {
-    kind: 'google',
-    async create(element, options) {
-      google ??= import('@/platform/mapview/google').then((m) => m.createGoogleMapView(apiKey));
-      return (await google).create(element, options);
-    },
-  };
+  if (apiKey === '') return mapViewOnFirstUse('offline', () => import('@/platform/mapview/offline').then((m) => m.createOfflineMapView()));
+  return mapViewOnFirstUse('google', () => import('@/platform/mapview/google').then((m) => m.createGoogleMapView(apiKey)));
+}
+
+/** The camera plugin's code loads with the first photo. */
+function capacitorImagePickerOnFirstUse(): ImagePicker {
+  const picker = loadOnFirstUse(() => import('@/platform/imagepicker/capacitor').then((m) => m.createCapacitorImagePicker()));
+  return { pickImage: async (source) => (await picker()).pickImage(source) };
 }
 
 /** Builds the ports; `getPhone` gives the signed-in driver's phone (the sandbox's push channel uses it). */
@@ -136,7 +140,7 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
     floatingBubble: name === 'android' && native ? createAndroidFloatingBubble() : noFloatingBubble,
     launcher,
     inAppReview: native ? createCapacitorInAppReview(name, config.iosStoreId) : noInAppReview,
-    imagePicker: native ? createCapacitorImagePicker() : createBrowserImagePicker(),
+    imagePicker: native ? capacitorImagePickerOnFirstUse() : createBrowserImagePicker(),
     mapView: chooseMapView(config.mapsApiKey),
     lifecycle: native ? createCapacitorLifecycle() : createBrowserLifecycle(),
     keepAwake: createCapacitorKeepAwake(),

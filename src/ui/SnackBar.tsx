@@ -1,16 +1,20 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, informationCircleOutline, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import { QV_ICON_LIGHT } from '@/ui/colors';
+import { svgIcon } from '@/ui/svgIcon';
 import type { SnackBarEntry, SnackIcon } from '@/ui/overlayStore';
 import { SNACK_BAR_SLIDE_MS } from '@/ui/overlayStore';
+import checkmarkCircle from 'ionicons/dist/ionicons/svg/checkmark-circle.svg?raw';
+import informationCircleOutline from 'ionicons/dist/ionicons/svg/information-circle-outline.svg?raw';
+import warning from 'ionicons/dist/ionicons/svg/warning.svg?raw';
 
+// The icon files, not the icons module: that one holds every icon of every screen.
 const ICONS: Record<SnackIcon, string> = {
-  info: informationCircleOutline,
-  success: checkmarkCircle,
-  error: warning,
+  info: svgIcon(informationCircleOutline),
+  success: svgIcon(checkmarkCircle),
+  error: svgIcon(warning),
 };
 
 // A swipe up of this share of the banner's height, or a quick flick, dismisses it.

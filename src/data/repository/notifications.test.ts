@@ -40,9 +40,9 @@ describe('getNotifMessage', () => {
     ['cancelledDriver', PARCEL, 'Driver cancelled the Job'],
     ['jobPosted', PARCEL, ''],
     ['cancelledCustomer', PARCEL, ''],
-  ])('%s for %j gives "%s"', (kind, job, text) => {
+  ])('%s for %j gives "%s"', async (kind, job, text) => {
     const { repo } = signedIn();
-    expect(repo.getNotifMessage(kind, job === undefined ? undefined : aJob(job))).toBe(text);
+    await expect(repo.getNotifMessage(kind, job === undefined ? undefined : aJob(job))).resolves.toBe(text);
   });
 });
 
