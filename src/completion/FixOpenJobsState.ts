@@ -4,6 +4,7 @@ import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 /** Before the recount, and from "Open Jobs Fixed" to the restart. */
 export const FIX_OPEN_JOBS_PAUSE_MS = 2000;
@@ -44,22 +45,13 @@ export type FixOpenJobsDeps = {
  * record's count differs, writes the counts to the server and the capacity flags to the live document,
  * then restarts. A failed step offers the same repair again.
  */
-export class FixOpenJobsState {
-  private snapshot: FixOpenJobsSnapshot = { status: 'checking' };
-  private readonly listeners = new Set<() => void>();
+export class FixOpenJobsState extends SnapshotStore<FixOpenJobsSnapshot> {
   private started = false;
   private disposed = false;
 
-  constructor(private readonly deps: FixOpenJobsDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): FixOpenJobsSnapshot => this.snapshot;
+  constructor(private readonly deps: FixOpenJobsDeps) {
+    super({ status: 'checking' });
+  }
 
   shown(): void {
     if (this.started) return;
@@ -73,11 +65,10 @@ export class FixOpenJobsState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private start(): void {
-    this.set({ status: 'checking' });
+    this.replace({ status: 'checking' });
     this.repair().catch(() => debugLog('open-jobs repair failure report failed'));
   }
 
@@ -89,7 +80,7 @@ export class FixOpenJobsState {
       if (record === undefined) throw new Error('No driver record to repair');
       if (record.open_jobs_count === jobs.length) {
         debugLog('===> no change needed as counts are same!');
-        this.set({ status: 'unchanged' });
+        this.replace({ status: 'unchanged' });
         return;
       }
       const counts = countOpenJobs(jobs);
@@ -105,21 +96,19 @@ export class FixOpenJobsState {
       };
       await repo.updateDriverLocUpdatesFirebase(fields);
       debugLog(`driver_loc_updates/${repo.phone} stats updated, ${JSON.stringify(fields)}`);
-      this.set({ status: 'changed' });
+      this.replace({ status: 'changed' });
       clock.setTimeout(() => {
         this.deps.restart().catch((error: unknown) => repo.crashlytics.recordUncaught(error, 'restart after the open-jobs repair failed'));
       }, FIX_OPEN_JOBS_PAUSE_MS);
     } catch (error) {
       repo.crashlytics.recordUncaught(error, 'open-jobs repair failed');
       if (this.disposed) return;
-      this.set({ status: 'failed' });
+      this.replace({ status: 'failed' });
       showQvSnackBarError(this.deps.overlays);
     }
   }
 
-  private set(next: FixOpenJobsSnapshot): void {
-    if (this.disposed) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+  protected override replace(next: FixOpenJobsSnapshot): void {
+    if (!this.disposed) super.replace(next);
   }
 }

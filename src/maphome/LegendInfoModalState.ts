@@ -2,6 +2,7 @@ import { LocationCheckData } from '@/data/model/smallRecords';
 import { serviceImageAsset } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
 import { debugLog } from '@/lib/debugLog';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type LegendSnapshot =
   | { readonly status: 'loading' }
@@ -21,21 +22,12 @@ export const SERVICE_TABLE: readonly { readonly picture: string; readonly name: 
 export const ZONES_FAILED = 'The locations could not be loaded. Close and open the legend to try again.';
 
 /** The legend's zone fetch: once per opening; an answer after close is dropped. */
-export class LegendInfoModalState {
-  private snapshot: LegendSnapshot = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
+export class LegendInfoModalState extends SnapshotStore<LegendSnapshot> {
   private disposed = false;
 
-  constructor(private readonly repo: Repository) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): LegendSnapshot => this.snapshot;
+  constructor(private readonly repo: Repository) {
+    super({ status: 'loading' });
+  }
 
   dispose(): void {
     this.disposed = true;
@@ -56,8 +48,6 @@ export class LegendInfoModalState {
       debugLog(`legend zones failed: ${error instanceof Error ? error.message : String(error)}`);
       next = { status: 'failed' };
     }
-    if (this.disposed) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.replace(next);
   }
 }

@@ -1,6 +1,7 @@
 import { debugLog } from '@/lib/debugLog';
 import type { Geolocation, LocationPermission } from '@/platform/geolocation/Geolocation';
 import type { AppLifecycle, AppState } from '@/platform/lifecycle/AppLifecycle';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type RequestLocationPermissionSnapshot = {
   readonly denied: boolean;
@@ -39,9 +40,7 @@ export function showsContinue(s: RequestLocationPermissionSnapshot): boolean {
 const isDenial = (p: LocationPermission) => p === 'denied' || p === 'deniedForever';
 
 /** The permission page's flow: asks, and once the answer is enough runs the start routing again. */
-export class RequestLocationPermissionState {
-  private snapshot: RequestLocationPermissionSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class RequestLocationPermissionState extends SnapshotStore<RequestLocationPermissionSnapshot> {
   private wentToBackground = false;
   private requesting = false;
   private disposed = false;
@@ -53,22 +52,13 @@ export class RequestLocationPermissionState {
     serviceEnabled: boolean,
     whileInUseOnly: boolean,
   ) {
-    this.snapshot = { denied: deniedForever, serviceEnabled, whileInUse: whileInUseOnly, busy: false };
+    super({ denied: deniedForever, serviceEnabled, whileInUse: whileInUseOnly, busy: false });
     this.stopWatching = deps.lifecycle.onStateChange(this.didChangeAppLifecycleState);
   }
 
   get onShift(): boolean {
     return this.deps.onShift;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): RequestLocationPermissionSnapshot => this.snapshot;
 
   dispose(): void {
     this.disposed = true;
@@ -103,7 +93,7 @@ export class RequestLocationPermissionState {
     // The driver may have switched location services on since the start routine looked.
     const serviceEnabled = await geolocation.isLocationServiceEnabled();
     if (this.disposed) return;
-    if (serviceEnabled !== this.snapshot.serviceEnabled) this.set({ ...this.snapshot, serviceEnabled });
+    if (serviceEnabled !== this.snapshot.serviceEnabled) this.set({ serviceEnabled });
     if (!serviceEnabled) return;
     debugLog(`checkPermission=${await geolocation.checkPermission()}`);
     let answer = await geolocation.requestPermission();
@@ -111,17 +101,12 @@ export class RequestLocationPermissionState {
     if (answer === 'whileInUse') answer = await geolocation.requestPermission();
     if (this.disposed) return;
     if (isDenial(answer)) {
-      this.set({ ...this.snapshot, denied: true });
+      this.set({ denied: true });
     } else if (answer === 'always' || !onShift) {
-      this.set({ ...this.snapshot, busy: true });
+      this.set({ busy: true });
       this.deps.restart();
     } else {
-      this.set({ ...this.snapshot, whileInUse: answer === 'whileInUse', denied: false });
+      this.set({ whileInUse: answer === 'whileInUse', denied: false });
     }
-  }
-
-  private set(next: RequestLocationPermissionSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

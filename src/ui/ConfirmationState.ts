@@ -1,5 +1,6 @@
 import { debugLog } from '@/lib/debugLog';
 import type { Clock } from '@/platform/clock/Clock';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export type ConfirmationSnapshot = { readonly status: 'idle' } | { readonly status: 'busy' };
 
@@ -13,29 +14,19 @@ const BUSY: ConfirmationSnapshot = { status: 'busy' };
  * is the action's job; an action that fails returns the sheet to its buttons and reports the failure,
  * so the driver is never left behind a spinner.
  */
-export class ConfirmationState {
-  private snapshot: ConfirmationSnapshot = IDLE;
-  private readonly listeners = new Set<() => void>();
-
+export class ConfirmationState extends SnapshotStore<ConfirmationSnapshot> {
   constructor(
     private readonly clock: Clock,
     private readonly delaySeconds: number,
     private readonly onYes: ConfirmationAction,
     private readonly onFailed: (error: unknown) => void,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ConfirmationSnapshot => this.snapshot;
+  ) {
+    super(IDLE);
+  }
 
   yes(): void {
     if (this.snapshot.status === 'busy') return;
-    this.set(BUSY);
+    this.replace(BUSY);
     this.clock.setTimeout(() => {
       this.run().catch(() => debugLog('confirmation failure report failed'));
     }, Math.max(0, this.delaySeconds) * 1000);
@@ -46,13 +37,8 @@ export class ConfirmationState {
       await this.onYes();
     } catch (error: unknown) {
       debugLog('confirmation action failed');
-      this.set(IDLE);
+      this.replace(IDLE);
       this.onFailed(error);
     }
-  }
-
-  private set(next: ConfirmationSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

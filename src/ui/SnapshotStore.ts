@@ -14,7 +14,12 @@ export class SnapshotStore<S extends object> {
   getSnapshot = (): S => this.snapshot;
 
   protected set(patch: Partial<S>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
+    this.replace({ ...this.snapshot, ...patch });
+  }
+
+  /** For a snapshot that is one of several shapes: the next one whole. */
+  protected replace(next: S): void {
+    this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }
 }
