@@ -1,17 +1,14 @@
 // Offer latency in Chromium against an in-process sandbox: from the control request that writes an
 // offer to the moment its sheet is visible on the driver's map home, a phone viewport, median of runs.
 // Usage: npm run bench:offer [-- --runs 15 --no-build]
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 
-import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
-
-import { buildSandbox } from '../sandbox/server';
 import { chromiumPath } from './browser';
+import { postJson, startSandbox, storeSignedIn } from './sandbox';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // Chromium writes its profile and caches under the work tree, not $HOME.
@@ -24,34 +21,18 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const PHONE = '+15550103';
 
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status !== 200) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
-  const reply: unknown = await res.json();
-  if (typeof reply !== 'object' || reply === null) throw new Error(`POST ${path}: not an object`);
-  return Object.fromEntries(Object.entries(reply));
-}
+const post = (path: string, body: unknown) => postJson(BASE, path, body);
 
 async function main(): Promise<void> {
-  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-  const { app } = await buildSandbox({ dispatcher: false });
-  await app.listen({ port: PORT, host: '127.0.0.1' });
+  const app = await startSandbox(PORT, { build: !values['no-build'] });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: BASE });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
-    const { customToken } = await post('/sandbox/sign-in', { phone: PHONE });
-    const session = await post('/sandbox-auth/signInWithCustomToken', { token: customToken });
     const page = await context.newPage();
-    await page.addInitScript(
-      ({ key, stored, userAuth }) => {
-        localStorage.setItem(key, stored);
-        localStorage.setItem('velmora.secure.user_auth', userAuth);
-        localStorage.setItem('velmora.sandbox.locationPermission', 'always');
-      },
-      { key: SANDBOX_AUTH_STORAGE_KEY, stored: JSON.stringify(session), userAuth: `${PHONE}:${String(session.idToken)}` },
-    );
+    await storeSignedIn(page, BASE, PHONE);
+    await page.addInitScript(() => localStorage.setItem('velmora.sandbox.locationPermission', 'always'));
     await page.goto('/');
     await page.getByTestId('online-state').filter({ hasText: 'Online' }).waitFor();
     const samples: number[] = [];

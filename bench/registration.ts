@@ -2,17 +2,14 @@
 // pick to its check mark; "Continue" to the new checklist row (median of runs); then 20 pick, view,
 // replace cycles: display addresses left alive and heap growth.
 // Usage: npm run bench:registration [-- --runs 5 --no-build]
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium, type Page } from '@playwright/test';
 
-import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
-
-import { buildSandbox } from '../sandbox/server';
 import { chromiumPath } from './browser';
+import { postJson, startSandbox, storeSignedIn } from './sandbox';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.env.XDG_CONFIG_HOME = process.env.XDG_CONFIG_HOME ?? `${ROOT}/.config`;
@@ -26,13 +23,7 @@ const CYCLES = 20;
 const DOCUMENTS = ['Profile Photo', 'Driving License', 'Vehicle Registration'] as const;
 
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status !== 200) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
-  const reply: unknown = await res.json();
-  if (typeof reply !== 'object' || reply === null) throw new Error(`POST ${path}: not an object`);
-  return Object.fromEntries(Object.entries(reply));
-}
+const post = (path: string, body: unknown) => postJson(BASE, path, body);
 
 /** A 10 MB "photo": a PNG signature and noise, as large as a phone camera's picture. */
 function bigPhoto(name: string, seed: number) {
@@ -89,16 +80,8 @@ async function openForm(page: Page): Promise<void> {
 
 async function signedInPage(context: Awaited<ReturnType<Awaited<ReturnType<typeof chromium.launch>>['newContext']>>, phone: string): Promise<Page> {
   await post('/sandbox/drivers', { phone_countrycode: phone, vehicles: [], banks: [], agreed_terms_at: null });
-  const { customToken } = await post('/sandbox/sign-in', { phone });
-  const session = await post('/sandbox-auth/signInWithCustomToken', { token: customToken });
   const page = await context.newPage();
-  await page.addInitScript(
-    ({ key, stored, userAuth }) => {
-      localStorage.setItem(key, stored);
-      localStorage.setItem('velmora.secure.user_auth', userAuth);
-    },
-    { key: SANDBOX_AUTH_STORAGE_KEY, stored: JSON.stringify(session), userAuth: `${phone}:${String(session.idToken)}` },
-  );
+  await storeSignedIn(page, BASE, phone);
   // Counts the display addresses the page holds; plain text, so no build helper reaches the page.
   await page.addInitScript({
     content: `(() => {
@@ -118,9 +101,7 @@ async function signedInPage(context: Awaited<ReturnType<Awaited<ReturnType<typeo
 const liveUrls = (page: Page) => page.evaluate(() => (window as unknown as { __liveObjectUrls: () => number }).__liveObjectUrls());
 
 async function main(): Promise<void> {
-  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-  const { app } = await buildSandbox({ dispatcher: false });
-  await app.listen({ port: PORT, host: '127.0.0.1' });
+  const app = await startSandbox(PORT, { build: !values['no-build'] });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: BASE });
