@@ -17,6 +17,7 @@ import {
   PosterAvatar,
   posterPictureOf,
   PosterRow,
+  PosterRowSkeleton,
   SheetDivider,
   SheetHeader,
   UNAVAILABLE_TEXT,
@@ -100,13 +101,7 @@ function LoadingView() {
       <div style={{ marginTop: 10 }}>
         <CustomWidget width="90vw" height={20} radius={6} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '5px 0' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <CustomWidget width={50} height={50} radius={150} />
-          <CustomWidget width={100} height={25} radius={6} />
-        </div>
-        <CustomWidget width={50} height={35} radius={6} />
-      </div>
+      <PosterRowSkeleton padding="5px 0" />
       <SheetDivider />
       {buildMovieShimmer()}
       {buildMovieShimmer()}

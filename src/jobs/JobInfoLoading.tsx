@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { SheetDivider } from '@/jobs/sheetParts';
+import { PosterRowSkeleton, SheetDivider } from '@/jobs/sheetParts';
 import { CustomWidget, buildMovieShimmer } from '@/ui/shimmer';
 import '@/jobs/jobSheets.css';
 
@@ -15,13 +15,7 @@ export function JobInfoLoading() {
       <div style={{ height: 20 }} />
       <CustomWidget width="90vw" height={20} radius={6} />
       <div style={{ height: 5 }} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '5px 15px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <CustomWidget width={50} height={50} radius={150} />
-          <CustomWidget width={100} height={25} radius={6} />
-        </div>
-        <CustomWidget width={50} height={35} radius={6} />
-      </div>
+      <PosterRowSkeleton padding="5px 15px" />
       <SheetDivider />
       <div ref={listRef} className="qv-point-list">
         {buildMovieShimmer()}

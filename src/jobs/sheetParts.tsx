@@ -9,7 +9,7 @@ import type { UserData } from '@/data/model/userData';
 import type { PointRow } from '@/jobs/jobSheetRules';
 import { QV_ACCENT } from '@/ui/colors';
 import { assetUrl, getFeeCurrencyWidget, getImgAssetWidget } from '@/ui/jobWidgets';
-import { buildMovieShimmer } from '@/ui/shimmer';
+import { buildMovieShimmer, CustomWidget } from '@/ui/shimmer';
 import { tsH2, tsH4, tsH4Muted, tsH5, tsH5Muted } from '@/ui/textStyles';
 import '@/jobs/jobSheets.css';
 
@@ -61,6 +61,19 @@ export function PosterRow({ job, driver, under }: { readonly job: Job; readonly 
           {textOf(job.distance)} | {textOf(job.time_sec)}
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The poster row while the job loads: picture, name and fee placeholders. */
+export function PosterRowSkeleton({ padding }: { readonly padding: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <CustomWidget width={50} height={50} radius={150} />
+        <CustomWidget width={100} height={25} radius={6} />
+      </div>
+      <CustomWidget width={50} height={35} radius={6} />
     </div>
   );
 }
