@@ -7,7 +7,7 @@ import type { UserData } from '@/data/model/userData';
 import { toSystemFormat } from '@/lib/dateFormat';
 import { getVxColorSmart, maskPhone } from '@/lib/textFormat';
 import { JobInfoBottomSheetState } from '@/jobs/JobInfoBottomSheetState';
-import type { JobInfoBottomSheetCallbacks, JobInfoBottomSheetSnapshot, NavigateOptions } from '@/jobs/JobInfoBottomSheetState';
+import type { JobInfoBottomSheetCallbacks, JobInfoBottomSheetSnapshot } from '@/jobs/JobInfoBottomSheetState';
 import { arrivingHint, arrivingTitle, completeAction, scheduledLabel, vehicleBadgeIcon } from '@/jobs/jobSheetRules';
 import { useJobSheetServices, useJobSheetState } from '@/jobs/jobSheetServices';
 import {
@@ -30,15 +30,7 @@ import { CustomWidget, buildMovieShimmer } from '@/ui/shimmer';
 import { SwipeButtonSm } from '@/ui/SwipeButtonSm';
 import { tsH2, tsH3, tsH4, tsH4Muted, tsH5, ts_danger } from '@/ui/textStyles';
 
-export type JobInfoBottomSheetProps = {
-  readonly job: Job;
-  readonly onAccepting: (accepting?: boolean) => void;
-  readonly onAccepted: (job: Job) => void;
-  readonly onCompletedReviewed: () => void;
-  readonly onClose: () => void;
-  readonly onCancelled: () => void;
-  readonly navigate: (options: NavigateOptions) => void | Promise<void>;
-};
+export type JobInfoBottomSheetProps = { readonly job: Job } & JobInfoBottomSheetCallbacks;
 
 function callbacksOf(p: JobInfoBottomSheetProps): JobInfoBottomSheetCallbacks {
   return {

@@ -9,10 +9,8 @@ import { useJobSheetServices, useJobSheetState } from '@/jobs/jobSheetServices';
 import { acceptedText, AcceptingBody, OfferResultIcon, PointList, PosterRow, SheetDivider, SheetHeader, UNAVAILABLE_TEXT } from '@/jobs/sheetParts';
 import { tsH3Muted, tsH4, tsH6Muted } from '@/ui/textStyles';
 
-export type JobInfoIncomingBottomSheetProps = {
+export type JobInfoIncomingBottomSheetProps = JobInfoIncomingCallbacks & {
   readonly job: Job;
-  readonly onAccepted: (job: Job) => void;
-  readonly onCancel: (options?: { readonly isTimerEnded?: boolean }) => void | Promise<void>;
   /** Whole seconds left of the offer when the map home showed it. */
   readonly secondsLeft: number | null;
 };
