@@ -3,6 +3,7 @@ import { feedbackAlert } from '@/data/staffAlerts';
 import type { Clock } from '@/platform/clock/Clock';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 export const FEEDBACK_TOPICS = [
   'Accident and safety',
@@ -35,20 +36,10 @@ export type SubmitFeedbackDeps = {
  * The write-to-us form: a message and an optional topic, confirmed, then relayed to the staff. A failed
  * send returns the confirmation to its buttons and keeps what was typed.
  */
-export class SubmitFeedbackModalState {
-  private snapshot: SubmitFeedbackSnapshot = { message: '', hasText: false, chosenTopic: -1, sending: false };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: SubmitFeedbackDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): SubmitFeedbackSnapshot => this.snapshot;
+export class SubmitFeedbackModalState extends SnapshotStore<SubmitFeedbackSnapshot> {
+  constructor(private readonly deps: SubmitFeedbackDeps) {
+    super({ message: '', hasText: false, chosenTopic: -1, sending: false });
+  }
 
   setMessage(message: string): void {
     this.set({ message, hasText: message.length > 0 });
@@ -91,10 +82,5 @@ export class SubmitFeedbackModalState {
     await confirmation.close();
     await sheet?.close();
     showThankYou();
-  }
-
-  private set(patch: Partial<SubmitFeedbackSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,6 +4,7 @@ import type { Clock } from '@/platform/clock/Clock';
 import type { MapOptions } from '@/platform/mapview/MapView';
 import { MAP_STYLES, mapStyleIndex } from '@/maphome/mapStyles';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
 
 /** From the tap on the apply button to the restart. */
@@ -39,23 +40,12 @@ export type ChooseMapStylesDeps = {
  * The map style picker: marks a style, and applies it by saving the index without waiting and
  * restarting the app a second later. The record in memory stays as it is; the restart reads it anew.
  */
-export class ChooseMapStylesState {
-  private snapshot: ChooseMapStylesSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class ChooseMapStylesState extends SnapshotStore<ChooseMapStylesSnapshot> {
   private disposed = false;
 
   constructor(private readonly deps: ChooseMapStylesDeps) {
-    this.snapshot = { chosen: storedMapStyle(deps.repo), applying: false };
+    super({ chosen: storedMapStyle(deps.repo), applying: false });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ChooseMapStylesSnapshot => this.snapshot;
 
   /** Enabled only for a style other than the stored one, and not twice. */
   get canApply(): boolean {
@@ -68,14 +58,14 @@ export class ChooseMapStylesState {
 
   choose(index: number): void {
     if (this.snapshot.applying || index < 0 || index >= MAP_STYLES.length) return;
-    this.set({ ...this.snapshot, chosen: index });
+    this.set({ chosen: index });
   }
 
   apply(): void {
     if (!this.canApply) return;
     const { repo, overlays, clock, restart, sheet } = this.deps;
     const index = this.snapshot.chosen;
-    this.set({ ...this.snapshot, applying: true });
+    this.set({ applying: true });
     // Closing now would leave the saved style unshown until some later start.
     sheet?.refuseUserClose(true);
     repo.updateDriverInfoApi({ map_style: index }).catch((error: unknown) => {
@@ -90,12 +80,9 @@ export class ChooseMapStylesState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
-  private set(next: ChooseMapStylesSnapshot): void {
-    if (this.disposed) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+  protected override set(patch: Partial<ChooseMapStylesSnapshot>): void {
+    if (!this.disposed) super.set(patch);
   }
 }

@@ -5,6 +5,7 @@ import type { FloatingBubble } from '@/platform/floatingbubble/FloatingBubble';
 import { MAP_STYLES, mapStyleIndex } from '@/maphome/mapStyles';
 import { ShowQvAlertDialogEasyT } from '@/ui/confirmationSheet';
 import type { OverlayHandle, Overlays } from '@/ui/overlayStore';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 import { showQvSnackBarError } from '@/ui/snackBars';
 
 export type SettingsRow =
@@ -59,22 +60,10 @@ export type ProfileSettingsDeps = {
 };
 
 /** The settings page's two switches. */
-export class ProfileSettingsState {
-  private snapshot: ProfileSettingsSnapshot;
-  private readonly listeners = new Set<() => void>();
-
+export class ProfileSettingsState extends SnapshotStore<ProfileSettingsSnapshot> {
   constructor(private readonly deps: ProfileSettingsDeps) {
-    this.snapshot = { jobsWhileOffline: deps.repo.currentUserData?.jobs_while_offline === true, showFloatingIcon: deps.repo.showFloatingIcon };
+    super({ jobsWhileOffline: deps.repo.currentUserData?.jobs_while_offline === true, showFloatingIcon: deps.repo.showFloatingIcon });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ProfileSettingsSnapshot => this.snapshot;
 
   /** The switch stays put until the driver confirms. */
   changeJobsWhileOffline(value: boolean): OverlayHandle {
@@ -139,10 +128,5 @@ export class ProfileSettingsState {
       },
       { title: 'Permission Denied', btnYesText: 'Open Settings', btnNoText: 'Later' },
     );
-  }
-
-  private set(patch: Partial<ProfileSettingsSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }
