@@ -19,12 +19,12 @@ test.afterEach(() => {
 const aboutSheet = (page: Page) => page.locator('#about-velmora');
 const history = (page: Page) => page.locator('#version-history');
 
-/** The addresses the page asked the browser to open outside itself (tel: and the like). */
-async function watchLaunches(page: Page): Promise<() => readonly string[]> {
+/** The addresses the page asked the browser to open outside the web (tel: and the like), in any tab. */
+function watchLaunches(page: Page): () => readonly string[] {
   const urls: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
+  page.context().on('request', (request) => {
+    if (!/^(https?|data|blob):/.test(request.url())) urls.push(request.url());
+  });
   return () => urls;
 }
 
@@ -36,7 +36,7 @@ async function openAbout(page: Page): Promise<void> {
 
 test.describe('about sheet', () => {
   test('version, hotline, rules, read-only terms and the version history', async ({ page }) => {
-    const launches = await watchLaunches(page);
+    const launches = watchLaunches(page);
     await openAbout(page);
     await expect(aboutSheet(page).getByText('Version 1.0.0+1')).toBeVisible();
     await expect(aboutSheet(page).getByText('With ♥️ from Maldives 🇲🇻')).toBeVisible();
@@ -79,8 +79,11 @@ test.describe('about sheet', () => {
     await expect(history(page)).toHaveCount(0);
     await aboutSheet(page).getByRole('button', { name: 'Contact us' }).click();
     await expect.poll(launches).toEqual(['tel:+15550199']);
-    // The dialler's address is the one page request that leaves the sandbox.
-    expect(problems.splice(0)).toEqual(['request outside the sandbox: GET null+15550199']);
+    // The page is still the app's: a sheet opened after dialling closes again.
+    await aboutSheet(page).getByRole('button', { name: 'Version History' }).click();
+    await expect(history(page).getByRole('listitem')).toHaveCount(4);
+    await history(page).getByRole('button', { name: 'Close' }).click();
+    await expect(history(page)).toHaveCount(0);
     await aboutSheet(page).getByRole('button', { name: 'Close' }).first().click();
     await expect(aboutSheet(page)).toHaveCount(0);
     await expect(page.locator('ion-modal')).toHaveCount(1);

@@ -27,6 +27,21 @@ async function expectNothingOver(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
+/** While a banner shows, the summary's close button still takes a tap at its centre. */
+async function expectCloseInReach(page: Page, summary: Locator): Promise<void> {
+  await expect(page.locator('.qv-snackbar')).toBeInViewport();
+  const close = summary.getByRole('button', { name: 'Close' });
+  const at = await centreOf(close);
+  // The button may sit in its element's shadow root; its icon is the element's own child.
+  const hit = await close.evaluate((el, p) => {
+    const root = el.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : el;
+    const top = document.elementFromPoint(p.x, p.y);
+    return top !== null && (host.contains(top) || el.contains(top));
+  }, at);
+  expect(hit).toBe(true);
+}
+
 const backButton = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test.beforeEach(async ({ request }) => {
@@ -114,6 +129,7 @@ test.describe('job summary', () => {
     await expect(page.getByText('Oops! We are unable to process your request right now!')).toBeVisible();
     await expect(summary.getByRole('button', { name: 'Try Again' })).toBeVisible();
     await expect(summary.locator('.qv-shimmer')).toHaveCount(0);
+    await expectCloseInReach(page, summary);
     await page.screenshot({ path: 'e2e/artifacts/job-summary-failed.png' });
 
     await writeDocument(request, stop, { index: 1, label: 'B', loc_name: 'Court St 200', loc_address: 'Brooklyn, NY 11201', receiver_name: 'Jordan Diaz', receiver_phone: '+17185550123', is_completed: 0, completed_ts: 0, images_csv: '', lat: 40.6928, lng: -73.9903 });

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import { QV_ICON_LIGHT } from '@/ui/colors';
@@ -22,6 +22,12 @@ const DISMISS_SHARE = 0.3;
 const DISMISS_SPEED_PX_PER_MS = 0.5;
 const SPRING_BACK_MS = 250;
 
+/**
+ * The height of the banner on show, for screens whose top controls it would cover (0 without one):
+ * they move down by it while the banner is there, so that their close stays in reach.
+ */
+export const BANNER_INSET_VAR = '--qv-banner-inset';
+
 type Drag = { readonly pointerId: number; readonly startY: number; readonly startMs: number };
 
 /** One banner: slides in from the top, out again when its entry starts leaving; swipe up dismisses. */
@@ -31,6 +37,14 @@ export function SnackBar({ entry, onSwipedAway }: { readonly entry: SnackBarEntr
   const [wasDragged, setWasDragged] = useState(false);
   const dragRef = useRef<Drag | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(BANNER_INSET_VAR, `${boxRef.current?.getBoundingClientRect().height ?? 0}px`);
+    return () => {
+      root.removeProperty(BANNER_INSET_VAR);
+    };
+  }, []);
 
   useEffect(() => {
     // Start off-screen for one frame so the slide-in runs as a transition.
