@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
 import { readableLogStream } from './log';
-import { DEMO_DRIVER_PASSWORD, DEMO_DRIVER_PHONE } from './seed/drivers';
 import { buildSandbox } from './server';
+import { startMessage } from './startMessage';
 
 const USAGE = 'Usage: tsx sandbox/main.ts [--port 8787] [--host 127.0.0.1] [--no-dispatcher] [--first-offer-ms 5000] [--offer-every-ms 60000]';
 
@@ -50,19 +50,7 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
-  console.info(
-    [
-      '',
-      `Velmora sandbox: open ${address} (build the app first: npx vite build)`,
-      `Sign in as the demo driver with the phone ${DEMO_DRIVER_PHONE} (country "US", number 5550100);`,
-      'the one-time code the app asks for appears in this log.',
-      `Or choose "Enter Password" and type the demo password ${DEMO_DRIVER_PASSWORD}.`,
-      'A new phone number signs up with its code; once its checklist is done, approve its vehicle as the staff would:',
-      `  curl -X POST ${address}sandbox/vehicles/approve -H 'content-type: application/json' -d '{"phone": "+1<number>"}'`,
-      'then reload the app. Let the browser share its location (jobs are offered around New York City).',
-      '',
-    ].join('\n'),
-  );
+  console.info(startMessage(address, values['no-dispatcher']));
   const stop = () => {
     app.close().then(
       () => process.exit(0),
