@@ -4,9 +4,9 @@
 // every few minutes; of every four offers two are accepted and driven to the rating (a parcel: arrive,
 // trip, the drop-off with its proof photo, complete, rate; a ride: arrive, trip, end, rate), one is
 // declined and one left to run out.
-// Passes when the live listeners, timers and open sheets at the end are those of the first minute and the
-// heap after a forced collection has grown less than 5 MB. The sandbox runs in a worker thread, so its
-// heap is its own.
+// Passes when the live listeners, timers and open sheets at the end are those of the first minute, the
+// heap after a forced collection has grown less than 5 MB and nothing was reported as a crash. The
+// sandbox runs in a worker thread, so its heap is its own.
 // Usage: npm run bench:soak [-- --hours 8 --offer-minutes 6 --snapshots DIR]
 // (--snapshots writes heap snapshots at minute 1, hour 1 and the end into DIR, to compare in DevTools.)
 import { join } from 'node:path';
@@ -349,6 +349,7 @@ type Figures = {
   readonly sheets: number;
   readonly watches: number;
   readonly photos: number;
+  readonly cachedDocuments: number;
   readonly heapMb: number;
 };
 
@@ -363,6 +364,7 @@ function figures(name: string): Figures {
     sheets: overlays.getSnapshot().sheets.length + views.mounted,
     watches: geolocation.watches,
     photos: shownPhotos.size,
+    cachedDocuments: socket.cachedDocuments,
     heapMb: heapMb(),
   };
 }
@@ -533,10 +535,11 @@ async function main(): Promise<void> {
   console.info(row('open sheets', start.sheets, end.sheets));
   console.info(row('position watches', start.watches, end.watches));
   console.info(row('photos shown', start.photos, end.photos));
+  console.info(row('cached documents', start.cachedDocuments, end.cachedDocuments));
   console.info(`  heap after a forced collection: ${start.heapMb.toFixed(2)} MB at minute 1, ${end.heapMb.toFixed(2)} MB at the end, growth ${growthMb.toFixed(2)} MB (limit ${HEAP_LIMIT_MB} MB)`);
   console.info(`  crash reports ${crash.records.length}; failures logged: ${failureText() || 'none'}`);
   const same = (['listeners', 'appTimers', 'socketTimers', 'sheets', 'watches', 'photos'] as const).every((k) => end[k] === start[k]);
-  const ok = same && growthMb < HEAP_LIMIT_MB && counts.parcels + counts.rides === counts.accepted;
+  const ok = same && growthMb < HEAP_LIMIT_MB && counts.parcels + counts.rides === counts.accepted && crash.records.length === 0;
   if (!ok) process.exitCode = 1;
 }
 

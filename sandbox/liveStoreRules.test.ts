@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 
 import type { DocumentSnapshot, Query } from '@/platform/livestore/LiveStore';
@@ -241,6 +241,39 @@ describe('live store sessions', () => {
     expect(await closed).toBe(CLOSE_UNAUTHENTICATED);
     // The app's client meets the same close and reconnects; its stale token is refused.
     expect(await outcome(own.getDoc(JOB, 'server'))).toBe('unavailable: The live store connection was lost');
+  });
+
+  it('carry what was unanswered when the token ran out over to a socket signed in afresh, doing each once', async () => {
+    const l = await live({ idTokenTtlSec: 60 });
+    let signIns = 0;
+    const own = createSandboxLiveStore({
+      url: l.url,
+      getToken: async () => {
+        signIns += 1;
+        return idToken(l.sb, DEMO.phone);
+      },
+      WebSocketImpl: WebSocket,
+      requestTimeoutMs: 3000,
+    });
+    l.clients.push(own);
+    const path = `driver_loc_updates/${DEMO.phone}`;
+    const seen: unknown[] = [];
+    own.onDocument(path, (snap) => seen.push(snap.data?.n));
+    expect(await outcome(own.set(path, { n: 0 }))).toBe('ok');
+
+    // A transaction reads on one socket and commits after its token has run out.
+    const counted = own.runTransaction(async (tx) => {
+      const snap = await tx.get(path);
+      l.sb.clock.ms += 60_000;
+      tx.update(path, { n: Number(snap.data?.n) + 1 });
+    });
+    expect(await outcome(counted)).toBe('ok');
+    l.sb.clock.ms += 60_000;
+    expect(await Promise.all([outcome(own.update(path, { n: 2 })), own.getDoc(path, 'server').then((snap) => snap.data)])).toEqual(['ok', { n: 2 }]);
+
+    expect((await l.sb.state.liveStore.getDoc(path)).data).toEqual({ n: 2 });
+    expect(signIns).toBe(3);
+    await vi.waitFor(() => expect(seen).toEqual([undefined, 0, 1, 2]));
   });
 
   it('close an idle socket when its ID token expires, by the clock alone', async () => {

@@ -235,23 +235,55 @@ describe('live store over the sandbox socket', () => {
     expect(snap.docs.map((d) => d.id)).toEqual(['a', 'b']);
   });
 
+  it('keeps a deleted document only while a listener watches it, and live ones for reads while offline', async () => {
+    const { url, app, store } = await startSandbox();
+    const client = connect(url);
+    for (const id of ['a', 'b', 'c', 'd']) await store.set(`jobs_new/${id}`, { n: id });
+    await client.getDocs({ collection: 'jobs_new', where: [] });
+    const watched = collector<DocumentSnapshot>();
+    const stop = client.onDocument('jobs_new/b', watched.onNext);
+    await watched.next();
+    const gone = watched.next();
+    await store.delete('jobs_new/b');
+    expect((await gone).exists).toBe(false);
+    await client.delete('jobs_new/a');
+    await store.delete('jobs_new/c');
+    expect((await client.getDoc('jobs_new/c')).exists).toBe(false);
+    // b is deleted but watched, d is live; a and c are gone for good.
+    expect(client.openCounts().cachedDocuments).toBe(2);
+
+    await app.close();
+    const offline = async (id: string) => {
+      try {
+        const snap = await client.getDoc(`jobs_new/${id}`);
+        return snap.exists ? snap.data : 'missing';
+      } catch (error) {
+        return error instanceof LiveStoreError ? error.code : error;
+      }
+    };
+    expect(await Promise.all(['a', 'b', 'c', 'd'].map(offline))).toEqual(['unavailable', 'missing', 'unavailable', { n: 'd' }]);
+    stop();
+    expect(client.openCounts().cachedDocuments).toBe(1);
+    expect(await offline('b')).toBe('unavailable');
+  });
+
   it('counts the listeners, unanswered requests and timers it holds, down to none once they are done', async () => {
     // A server that signs the client in and then answers nothing.
     const { wss, url } = await signingInServer(() => undefined);
     const client = connect(url);
-    expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0 });
+    expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0, cachedDocuments: 0 });
 
     const read = client.getDoc(JOB, 'server').catch((error: unknown) => error);
-    await vi.waitFor(() => expect(client.openCounts()).toEqual({ listeners: 0, requests: 1, timers: 1 }));
+    await vi.waitFor(() => expect(client.openCounts()).toEqual({ listeners: 0, requests: 1, timers: 1, cachedDocuments: 0 }));
     const stop = client.onQuery({ collection: 'jobs_new', where: [] }, () => undefined);
-    expect(client.openCounts()).toEqual({ listeners: 1, requests: 1, timers: 1 });
+    expect(client.openCounts()).toEqual({ listeners: 1, requests: 1, timers: 1, cachedDocuments: 0 });
 
     // The socket drops: the read fails, and one timer waits to bring the listener a new socket.
     for (const socket of wss.clients) socket.terminate();
     expect(await read).toMatchObject({ code: 'unavailable' });
-    expect(client.openCounts()).toEqual({ listeners: 1, requests: 0, timers: 1 });
+    expect(client.openCounts()).toEqual({ listeners: 1, requests: 0, timers: 1, cachedDocuments: 0 });
     stop();
-    await vi.waitFor(() => expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0 }));
+    await vi.waitFor(() => expect(client.openCounts()).toEqual({ listeners: 0, requests: 0, timers: 0, cachedDocuments: 0 }));
   });
 
   it('rejects requests in flight when the server goes away instead of leaving them pending', async () => {

@@ -154,18 +154,25 @@ class LiveStoreConnection {
 
   /**
    * Closes the socket when its token runs out, even while it is idle. A timer may fire a little before
-   * the clock reaches the expiry (or hold only 32-bit delays): it is then set again for the rest.
+   * the clock reaches the expiry (or hold only 32-bit delays): it is then set again for the rest. It
+   * waits its turn behind the frames already received, so a request is either done and answered or
+   * not done at all.
    */
   private armExpiryTimer(): void {
     const expiresAt = this.session?.expiresAt;
     if (expiresAt === undefined || this.isClosed) return;
     const delay = Math.min(Math.max(0, expiresAt - this.now()), 2 ** 31 - 1);
     this.expiryTimer = setTimeout(() => {
-      if (!this.hasExpired()) this.armExpiryTimer();
+      this.chain = this.chain.then(() => {
+        if (!this.isClosed && !this.hasExpired()) this.armExpiryTimer();
+      }).catch((error: unknown) => this.reportFault(error));
     }, delay);
   }
 
-  /** A socket lives no longer than the ID token it signed in with; the client signs in again. */
+  /**
+   * A socket lives no longer than the ID token it signed in with. Its notice comes after the replies of
+   * all it did, and nothing is done after it: the client sends what is unanswered again, signed in afresh.
+   */
   private hasExpired(): boolean {
     const expiresAt = this.session?.expiresAt;
     if (expiresAt === undefined || this.now() < expiresAt) return false;

@@ -48,6 +48,8 @@ export type SocketLiveStoreCounts = {
   readonly requests: number;
   /** Its own timers: one per unanswered request, the connect timeout, the reconnect wait. */
   readonly timers: number;
+  /** Documents kept for reads while offline. */
+  readonly cachedDocuments: number;
 };
 
 export type SandboxLiveStore = LiveStore & {
@@ -62,7 +64,13 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 const FIRST_RETRY_MS = 250;
 const MAX_RETRY_MS = 5_000;
 
-type Pending = { readonly resolve: (body: ReplyBody) => void; readonly reject: (error: LiveStoreError) => void; readonly timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  /** Kept to send again on the next socket when the token of this one runs out. */
+  readonly request: ClientRequest;
+  readonly resolve: (body: ReplyBody) => void;
+  readonly reject: (error: LiveStoreError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+};
 type Waiter = { readonly resolve: () => void; readonly reject: (error: LiveStoreError) => void };
 
 type RemoteListener =
@@ -140,7 +148,7 @@ class SocketLiveStore implements SandboxLiveStore {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<RemoteListener>();
   private readonly bySub = new Map<number, RemoteListener>();
-  /** The last data seen per document path; null when it was seen missing. */
+  /** The last data seen per document path; null when it was seen missing while a listener watches it. */
   private readonly cache = new Map<string, DocumentData | null>();
 
   constructor(private readonly options: SandboxLiveStoreOptions) {
@@ -243,6 +251,7 @@ class SocketLiveStore implements SandboxLiveStore {
     else this.ensureReady().catch(() => undefined);
     return () => {
       if (!this.listeners.delete(listener)) return;
+      this.forgetUnwatched(listener);
       const { sub } = listener;
       listener.sub = undefined;
       if (sub === undefined) return;
@@ -260,6 +269,7 @@ class SocketLiveStore implements SandboxLiveStore {
 
   private failListener(listener: RemoteListener, error: LiveStoreError): void {
     this.listeners.delete(listener);
+    this.forgetUnwatched(listener);
     if (listener.sub !== undefined) this.bySub.delete(listener.sub);
     listener.sub = undefined;
     if (listener.onError === undefined) debugLog(`livestore: a listener failed: ${error.message}`);
@@ -280,6 +290,7 @@ class SocketLiveStore implements SandboxLiveStore {
       listeners: this.listeners.size,
       requests,
       timers: requests + (this.phase === 'connecting' ? 1 : 0) + (this.retryTimer === undefined ? 0 : 1),
+      cachedDocuments: this.cache.size,
     };
   }
 
@@ -353,8 +364,11 @@ class SocketLiveStore implements SandboxLiveStore {
     socket.addEventListener('error', () => this.drop(generation, unavailable('The live store connection failed')));
   }
 
-  /** Ends the socket of `generation`: in-flight requests and waiters fail, listeners wait for the next one. */
-  private drop(generation: number, error: LiveStoreError): void {
+  /**
+   * Ends the socket of `generation`: waiters fail, listeners wait for the next one, and requests in
+   * flight fail unless `holdInFlight` keeps them for the next socket.
+   */
+  private drop(generation: number, error: LiveStoreError, holdInFlight = false): void {
     if (generation !== this.generation || this.phase === 'closed') return;
     this.generation += 1;
     clearTimeout(this.connectTimer);
@@ -366,11 +380,13 @@ class SocketLiveStore implements SandboxLiveStore {
     } catch {
       // Closing a socket that never opened may throw; it is gone either way.
     }
-    const inFlight = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of inFlight) {
-      clearTimeout(p.timer);
-      p.reject(unavailable('The live store connection was lost'));
+    if (!holdInFlight) {
+      const inFlight = [...this.pending.values()];
+      this.pending.clear();
+      for (const p of inFlight) {
+        clearTimeout(p.timer);
+        p.reject(unavailable('The live store connection was lost'));
+      }
     }
     const waiters = this.waiters;
     this.waiters = [];
@@ -401,13 +417,14 @@ class SocketLiveStore implements SandboxLiveStore {
     if (this.phase !== 'ready' || socket === undefined) throw unavailable('The live store connection was lost');
     return new Promise<ReplyBody>((resolve, reject) => {
       const id = this.takeId();
+      const request = build(id);
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(unavailable('The live store did not answer'));
       }, this.requestTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { request, resolve, reject, timer });
       try {
-        socket.send(encodeRequest(build(id)));
+        socket.send(encodeRequest(request));
       } catch (error) {
         clearTimeout(timer);
         this.pending.delete(id);
@@ -430,6 +447,8 @@ class SocketLiveStore implements SandboxLiveStore {
         this.phase = 'ready';
         this.retryMs = FIRST_RETRY_MS;
         clearTimeout(this.connectTimer);
+        // What the last socket left unanswered goes first, before the waiters' requests.
+        for (const p of this.pending.values()) this.sendQuietly(p.request);
         const waiters = this.waiters;
         this.waiters = [];
         for (const w of waiters) w.resolve();
@@ -461,7 +480,14 @@ class SocketLiveStore implements SandboxLiveStore {
         return;
       }
       case 'error':
-        this.drop(generation, errorFromWire(message.error));
+        // Once signed in, a refusal means the token ran out: the server did none of what it left
+        // unanswered, so that is sent again on a socket signed in with a fresh token.
+        if (this.phase === 'ready' && message.error.code === 'permission-denied') {
+          this.drop(generation, errorFromWire(message.error), true);
+          this.connect();
+        } else {
+          this.drop(generation, errorFromWire(message.error));
+        }
         return;
       default: {
         const unknownMessage: never = message;
@@ -496,13 +522,30 @@ class SocketLiveStore implements SandboxLiveStore {
   // --- the cache behind 'default' reads ---
 
   private remember(snap: DocumentSnapshot): void {
-    this.cache.set(snap.path, snap.data ?? null);
+    if (snap.data === undefined) this.rememberMissing(snap.path);
+    else this.cache.set(snap.path, snap.data);
+  }
+
+  /** A deleted document is kept only while a listener watches it; else a long shift piles them up. */
+  private rememberMissing(path: string): void {
+    if (this.isWatched(path)) this.cache.set(path, null);
+    else this.cache.delete(path);
+  }
+
+  private isWatched(path: string): boolean {
+    for (const listener of this.listeners) if (listener.kind === 'doc' && listener.path === path) return true;
+    return false;
+  }
+
+  /** After a document listener goes: what it kept of a missing document goes with it. */
+  private forgetUnwatched(listener: RemoteListener): void {
+    if (listener.kind === 'doc' && this.cache.get(listener.path) === null && !this.isWatched(listener.path)) this.cache.delete(listener.path);
   }
 
   private rememberWrites(writes: readonly Write[]): void {
     for (const write of writes) {
       if (write.kind === 'set') this.cache.set(write.path, write.data);
-      else if (write.kind === 'delete') this.cache.set(write.path, null);
+      else if (write.kind === 'delete') this.rememberMissing(write.path);
       else {
         const cached = this.cache.get(write.path);
         if (cached === undefined || cached === null) this.cache.delete(write.path);

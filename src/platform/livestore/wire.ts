@@ -19,6 +19,8 @@ import { isFieldMap } from '@/platform/livestore/values';
  * The live-store protocol over one WebSocket, JSON text frames. Values that JSON lacks travel as
  * one-key tagged objects: {"$geo":[lat,lng]}, {"$ts":[seconds,nanos]}, {"$num":"NaN"}; a user map that
  * itself has a single "$" key is wrapped as {"$map":{...}} so it is never taken for a tag.
+ * Once signed in, a 'permission-denied' error message means the ID token ran out: the server sends it
+ * after the replies of every request it did, does nothing more on that socket and closes it.
  */
 
 type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
