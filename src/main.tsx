@@ -8,27 +8,24 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@/app/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-
 import { createPlatform } from '@/platform/index';
 import type { AppServices } from '@/app/AppServices';
 import { navCanGoBack, startBackButtonRouting } from '@/app/backButton';
-import { handOverBootSplash, removeBootSplash } from '@/app/bootSplash';
+import { removeBootSplash } from '@/app/bootSplash';
 import { startLifecycleWatcher } from '@/app/lifecycleWatcher';
-import { MyApp } from '@/app/MyApp';
-import { createIonNavNavigator } from '@/app/navigator';
+import { pendingNavigator } from '@/app/pendingNavigator';
 import { startPages } from '@/app/startPages';
-import { Wrapper } from '@/app/Wrapper';
+import { WrapperState, wrapperDeps } from '@/app/WrapperState';
 import { _firebaseMessagingBackgroundHandler, _firebaseMessagingForegroundHandler, LocalNotification, openLinksOfTappedPushes } from '@/data/pushMessages';
 import { Repository } from '@/data/Repository';
 import { issueWithoutWaiting } from '@/data/repository/background';
 import { Overlays } from '@/ui/overlayStore';
 
-// The back button reaches the app through the lifecycle port only (see startBackButtonRouting).
-setupIonicReact({ hardwareBackButton: false });
-
+// The splash is painted by the page itself; what runs first is the start routine. The pages (Ionic,
+// React's DOM) are fetched at once beside it and take over the splash when they arrive.
 async function main(): Promise<void> {
+  const shell = import('@/app/appShell');
+  shell.catch(() => undefined); // reported where it is awaited
   const platform = await createPlatform(() => Repository.instance.phone);
   platform.orientation.lockPortrait().catch(() => undefined);
   const repo = Repository.configure(platform);
@@ -46,16 +43,9 @@ async function main(): Promise<void> {
 
   const overlays = new Overlays(platform.clock);
   let navElement: HTMLIonNavElement | null = null;
-  const navigator = createIonNavNavigator(() => navElement, () => <Wrapper />);
-  const services: AppServices = {
-    platform,
-    repo,
-    overlays,
-    navigator,
-    screen: { navigator, overlays, signInPage: startPages.signIn },
-    pages: startPages,
-    localNotification,
-  };
+  const navigator = pendingNavigator();
+  const screen = { navigator, overlays, signInPage: startPages.signIn };
+  const services: AppServices = { platform, repo, overlays, navigator, screen, pages: startPages, localNotification };
   startLifecycleWatcher(platform.lifecycle, platform.floatingBubble, repo);
   startBackButtonRouting({
     lifecycle: platform.lifecycle,
@@ -65,18 +55,22 @@ async function main(): Promise<void> {
     repo,
     target: document,
   });
+  const firstStart = new WrapperState(wrapperDeps(services));
+  firstStart.start();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
-  handOverBootSplash();
-  createRoot(root).render(
-    <MyApp
-      services={services}
-      navRef={(el) => {
-        navElement = el;
-      }}
-    />,
-  );
+  const { showApp } = await shell;
+  showApp({
+    root,
+    services,
+    pending: navigator,
+    firstStart,
+    getNav: () => navElement,
+    navRef: (el) => {
+      navElement = el;
+    },
+  });
 }
 
 main().catch((e: unknown) => {

@@ -2,7 +2,7 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
-import { DEFAULT_START_DELAY_MS, WrapperState } from '@/app/WrapperState';
+import { DEFAULT_START_DELAY_MS, WrapperState, wrapperDeps } from '@/app/WrapperState';
 import '@/app/Wrapper.css';
 
 export type WrapperProps = {
@@ -13,28 +13,12 @@ export type WrapperProps = {
 /** The black splash; its state runs the start routine once and routes to the first screen. */
 export function Wrapper({ startDelayMs }: WrapperProps) {
   const services = useAppServices();
-  const [state] = useState(
-    () =>
-      new WrapperState(
-        {
-          repo: services.repo,
-          clock: services.platform.clock,
-          geolocation: services.platform.geolocation,
-          packageInfo: services.platform.packageInfo,
-          lifecycle: services.platform.lifecycle,
-          overlays: services.overlays,
-          navigator: services.navigator,
-          screen: services.screen,
-          pages: services.pages,
-          platformName: services.platform.platformName,
-        },
-        startDelayMs ?? DEFAULT_START_DELAY_MS,
-      ),
-  );
+  const [state] = useState(() => services.firstStart?.take() ?? new WrapperState(wrapperDeps(services), startDelayMs ?? DEFAULT_START_DELAY_MS));
   useEffect(() => {
+    services.firstStart?.splashShown();
     state.start();
     return () => state.dispose();
-  }, [state]);
+  }, [state, services]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (

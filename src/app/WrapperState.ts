@@ -5,6 +5,7 @@ import type { Clock, TimerHandle } from '@/platform/clock/Clock';
 import type { Geolocation } from '@/platform/geolocation/Geolocation';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { PackageInfo } from '@/platform/packageinfo/PackageInfo';
+import type { AppServices } from '@/app/AppServices';
 import type { AppNavigator } from '@/app/navigator';
 import { CrashType } from '@/data/crashlytics';
 import type { Repository } from '@/data/Repository';
@@ -35,6 +36,23 @@ export type WrapperDeps = {
   /** "iOS" replaces the splash with the first screen; elsewhere it is pushed over the splash. */
   readonly platformName: string;
 };
+
+/** What the start routine works with, taken from the app's services. */
+export function wrapperDeps(services: AppServices): WrapperDeps {
+  const { repo, platform, overlays, navigator, screen, pages } = services;
+  return {
+    repo,
+    clock: platform.clock,
+    geolocation: platform.geolocation,
+    packageInfo: platform.packageInfo,
+    lifecycle: platform.lifecycle,
+    overlays,
+    navigator,
+    screen,
+    pages,
+    platformName: platform.platformName,
+  };
+}
 
 export const DEFAULT_START_DELAY_MS = 1000;
 export const VERSION_CHECK_FAILED = "We couldn't check whether this version of the app is still supported.";
