@@ -1,7 +1,7 @@
 // Start-up benchmark: the app's cold start against a bare Ionic React page built from the same
 // installed versions, in Chromium with a phone viewport and a 4x CPU slowdown, alternating runs.
 // Usage: npm run bench:startup [-- --runs 9 --no-build --port 8795] (the port defaults to SANDBOX_PORT)
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -13,6 +13,7 @@ import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromiumPath } from './browser';
+import { startSandbox } from './sandbox';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BARE_ROOT = join(ROOT, 'bench', 'bare');
@@ -63,27 +64,6 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
       done({ server, url: `http://127.0.0.1:${port}/` });
     });
   });
-}
-
-/** The sandbox in a process of our own (not behind npx), so ending it ends the server. */
-async function startSandbox(): Promise<ChildProcess> {
-  const health = `http://127.0.0.1:${APP_PORT}/sandbox/health`;
-  if (await answers(health)) throw new Error(`Port ${APP_PORT} is already taken by another server; pass --port with a free one`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(APP_PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
-  for (let i = 0; i < 120 && child.exitCode === null; i++) {
-    if (await answers(health)) return child;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  child.kill();
-  throw new Error('The sandbox did not start');
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
 }
 
 // Installed before the page's own scripts, so the moment the element is painted cannot be missed
@@ -166,10 +146,9 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 async function main(): Promise<void> {
   if (!values['no-build']) await buildBoth();
   const bare = await serveStatic(BARE_DIST);
-  const sandbox = await startSandbox();
-  // A signal would otherwise close the browser under a pending step and leave the sandbox running.
+  const sandbox = await startSandbox(APP_PORT, { build: false });
+  // A signal closes the browser under a pending step: one line instead of that step's stack.
   const stop = (signal: NodeJS.Signals) => {
-    sandbox.kill();
     console.error(`Stopped by ${signal} before the runs were done`);
     process.exit(1);
   };
@@ -191,7 +170,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    sandbox.kill();
+    await sandbox.close();
     bare.server.close();
   }
   const summary = (name: Target['name']) => ({
