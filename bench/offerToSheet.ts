@@ -45,7 +45,7 @@ async function main(): Promise<void> {
         ],
       });
       const idf = String(job_idf);
-      await page.getByRole('region', { name: 'Wait list' }).getByRole('button', { name: new RegExp(`^${idf} `) }).waitFor();
+      await page.getByRole('region', { name: 'Available jobs' }).getByRole('button', { name: new RegExp(`^${idf} `) }).waitFor();
       const offer = page.getByRole('region', { name: 'Job offer' });
       const heading = offer.getByRole('heading', { name: 'New Job' });
       const acceptBar = offer.getByRole('button', { name: 'Click to Accept' });
