@@ -14,6 +14,7 @@ import { issueWithoutWaiting } from '@/data/repository/background';
 import { RequestFailure } from '@/data/repository/requests';
 import type { Overlays } from '@/ui/overlayStore';
 import { showQvSnackBarError, showQvSnackBarInfo } from '@/ui/snackBars';
+import { SnapshotStore } from '@/ui/SnapshotStore';
 
 /** The screen's steps; the back control relies on this order. */
 export enum steps {
@@ -136,9 +137,7 @@ type SignInOutcome = 'signedIn' | 'refused';
  * a password, and a new driver's profile. Every request that fails ends its busy flag with a banner and
  * keeps what the driver typed.
  */
-export class RegistrationLoginLandingState {
-  private snapshot: RegistrationLoginLandingSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class RegistrationLoginLandingState extends SnapshotStore<RegistrationLoginLandingSnapshot> {
   private started = false;
   private disposed = false;
   private countdownEndsAt = 0;
@@ -146,19 +145,12 @@ export class RegistrationLoginLandingState {
   /** The custom token of the last successful verification; kept in memory only. */
   private otpToken: string | undefined;
 
-  constructor(private readonly deps: RegistrationLoginLandingDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): RegistrationLoginLandingSnapshot => this.snapshot;
+  constructor(private readonly deps: RegistrationLoginLandingDeps) {
+    super(INITIAL);
+  }
 
   private update(change: Partial<RegistrationLoginLandingSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.set(change);
   }
 
   /** The countdown starts with the screen, then the country list loads. Later calls do nothing. */
