@@ -1,13 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { checkmark, chevronForward, close, refresh } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import type { BusinessPayment } from '@/data/model/business';
 import { BusinessProfileDetailed } from '@/profile/BusinessProfileDetailed';
-import { BusinessProfileState, payoutSections, payoutSummary } from '@/profile/BusinessProfileState';
+import { BusinessProfileState, payoutSections, payoutSummary, periodRow } from '@/profile/BusinessProfileState';
 import type { PeriodRow } from '@/profile/BusinessProfileState';
 import { getFloatingClose } from '@/ui/FloatingClose';
+import { PlainIcon } from '@/ui/PlainIcon';
 import { pushFadeIn } from '@/ui/pushFadeIn';
 import { useSheetPageStack } from '@/ui/SheetPageStack';
 import { CustomWidget } from '@/ui/shimmer';
@@ -26,14 +27,14 @@ const PERIOD_ROW_PX = 64;
 type Entry =
   | { readonly kind: 'header'; readonly text: 'This month' | 'History' }
   | { readonly kind: 'divider' }
-  | { readonly kind: 'period'; readonly row: PeriodRow; readonly index: number };
+  | { readonly kind: 'period'; readonly payment: BusinessPayment; readonly index: number };
 
-function entriesOf(periods: readonly BusinessPayment[], currency: string): Entry[] {
-  const { thisMonth, history } = payoutSections(periods, currency);
+function entriesOf(periods: readonly BusinessPayment[]): Entry[] {
+  const { thisMonth, history } = payoutSections(periods);
   if (thisMonth === undefined) return [];
-  const entries: Entry[] = [{ kind: 'header', text: 'This month' }, { kind: 'period', row: thisMonth, index: 0 }, { kind: 'divider' }];
+  const entries: Entry[] = [{ kind: 'header', text: 'This month' }, { kind: 'period', payment: thisMonth, index: 0 }, { kind: 'divider' }];
   if (history.length > 0) entries.push({ kind: 'header', text: 'History' });
-  history.forEach((row, i) => entries.push({ kind: 'period', row, index: i + 1 }));
+  history.forEach((payment, i) => entries.push({ kind: 'period', payment, index: i + 1 }));
   return entries;
 }
 
@@ -53,7 +54,7 @@ export function BusinessProfile() {
   const [state] = useState(() => new BusinessProfileState(repo, { overlays, crashlytics: repo.crashlytics }));
   const snap = useShownStore(state);
   const currency = repo.currentUserData?.currency ?? '';
-  const entries = useMemo(() => (snap.status === 'loaded' ? entriesOf(snap.value, currency) : []), [snap, currency]);
+  const entries = useMemo(() => (snap.status === 'loaded' ? entriesOf(snap.value) : []), [snap]);
   const summary = snap.status === 'loaded' ? payoutSummary(snap.value, currency) : undefined;
 
   const open = (payment: BusinessPayment) => void pushFadeIn(navigator, <BusinessProfileDetailed payment={payment} />);
@@ -68,7 +69,7 @@ export function BusinessProfile() {
       case 'divider':
         return <hr className="bp-divider" />;
       case 'period':
-        return <PeriodRowView row={entry.row} onTap={() => open(entry.row.payment)} />;
+        return <PeriodRowView row={periodRow(entry.payment, currency, entry.index > 0)} onTap={() => open(entry.payment)} />;
     }
   };
 
@@ -143,12 +144,10 @@ function PeriodRowView({ row, onTap }: { readonly row: PeriodRow; readonly onTap
         <span className={`${tsH4} bp-row-title`}>{row.title}</span>
         <span className={`${tsH5Muted} bp-row-subtitle`}>
           {row.subtitle}
-          {row.paid !== undefined && (
-            <IonIcon icon={row.paid ? checkmark : close} className="bp-paid" role="img" aria-label={row.paid ? 'Paid' : 'Not paid'} />
-          )}
+          {row.paid !== undefined && <PlainIcon name={row.paid ? 'checkmark' : 'close'} size={12} className="bp-paid" label={row.paid ? 'Paid' : 'Not paid'} />}
         </span>
       </span>
-      <IonIcon icon={chevronForward} className="bp-chevron" aria-hidden="true" />
+      <PlainIcon name="chevronForward" size={22} className="bp-chevron" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, chevronForward, refresh } from 'ionicons/icons';
+import { arrowBack, refresh } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -8,6 +8,7 @@ import type { BusinessPayment } from '@/data/model/business';
 import { BusinessProfileDetailedState } from '@/profile/BusinessProfileDetailedState';
 import type { PeriodJobRow } from '@/profile/BusinessProfileDetailedState';
 import { useCloseCurrent } from '@/ui/overlays';
+import { PlainIcon } from '@/ui/PlainIcon';
 import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH4, tsH5Muted } from '@/ui/textStyles';
 import { useShownStore } from '@/ui/useShownStore';
@@ -33,7 +34,7 @@ export function BusinessProfileDetailed({ payment }: { readonly payment: Busines
         <span className={`${tsH4} bp-row-title`}>{row.title}</span>
         <span className={`${tsH5Muted} bp-row-subtitle`}>{row.subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="bp-chevron" aria-hidden="true" />
+      <PlainIcon name="chevronForward" size={22} className="bp-chevron" />
     </button>
   );
 

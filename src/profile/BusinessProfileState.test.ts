@@ -5,7 +5,7 @@ import { aBusinessPaymentRecord, aUserData } from '@/data/model/fixtures';
 import type { JsonValue } from '@/data/model/fixtures';
 import { setupRestRecorder } from '@/data/testing/restRecorder';
 import { createTestRepository } from '@/data/testing/testRepository';
-import { BusinessProfileState, payoutSections, payoutSummary } from '@/profile/BusinessProfileState';
+import { BusinessProfileState, payoutSections, payoutSummary, periodRow } from '@/profile/BusinessProfileState';
 import type { PayoutSummary } from '@/profile/BusinessProfileState';
 import { Overlays } from '@/ui/overlayStore';
 import { DEFAULT_ERROR_MESSAGE } from '@/ui/snackBars';
@@ -38,24 +38,24 @@ describe('payoutSummary', () => {
   });
 });
 
-describe('payoutSections', () => {
+describe('payoutSections and periodRow', () => {
   it('shows the first record as this month, whatever its id, and the rest as history with paid marks, in reply order', () => {
     const periods = [period(9, { fee_total: 1234567, count_job: 4, is_paid: 1 }), period(0, { is_paid: 0 }), period(7, { is_paid: 1 })];
-    const { thisMonth, history } = payoutSections(periods, 'USD');
-    expect(thisMonth).toEqual({ payment: periods[0], title: periods[0]?.name, subtitle: '4 jobs  \u00b7  USD 1234567', paid: undefined });
-    expect(history.map((r) => [r.payment.id, r.subtitle, r.paid])).toEqual([
-      [0, '18 jobs  \u00b7  USD 12400', false],
-      [7, '18 jobs  \u00b7  USD 12400', true],
+    const { thisMonth, history } = payoutSections(periods);
+    expect([thisMonth?.id, history.map((p) => p.id)]).toEqual([9, [0, 7]]);
+    expect(periodRow(periods[0] ?? period(1), 'USD', false)).toEqual({ title: 'Dec 07 \u2014 13, 2026', subtitle: '4 jobs  \u00b7  USD 1234567', paid: undefined });
+    expect(history.map((p) => periodRow(p, 'USD', true))).toEqual([
+      { title: 'Dec 07 \u2014 13, 2026', subtitle: '18 jobs  \u00b7  USD 12400', paid: false },
+      { title: 'Dec 07 \u2014 13, 2026', subtitle: '18 jobs  \u00b7  USD 12400', paid: true },
     ]);
-    expect(thisMonth?.title).toBe('Dec 07 \u2014 13, 2026');
   });
 
   it.each<[string, BusinessPayment[], number | undefined, number]>([
     ['one record: this month and no history', [period(0)], 0, 0],
     ['no record: neither', [], undefined, 0],
   ])('%s', (_label, periods, firstId, historyRows) => {
-    const { thisMonth, history } = payoutSections(periods, 'USD');
-    expect([thisMonth?.payment.id, history.length]).toEqual([firstId, historyRows]);
+    const { thisMonth, history } = payoutSections(periods);
+    expect([thisMonth?.id, history.length]).toEqual([firstId, historyRows]);
   });
 });
 

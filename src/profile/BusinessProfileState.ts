@@ -36,31 +36,27 @@ export function payoutSummary(periods: readonly BusinessPayment[], currency: str
 }
 
 export type PeriodRow = {
-  readonly payment: BusinessPayment;
   readonly title: string;
   readonly subtitle: string;
   /** Only history rows carry the paid mark. */
   readonly paid: boolean | undefined;
 };
 
-function periodRow(payment: BusinessPayment, currency: string, withMark: boolean): PeriodRow {
+/** One period's row, made when it scrolls into view: a long history is never formatted whole. */
+export function periodRow(payment: BusinessPayment, currency: string, withMark: boolean): PeriodRow {
   return {
-    payment,
     title: payment.name,
     subtitle: `${payment.count_job} jobs  \u00b7  ${currency} ${payment.fee_total}`,
     paid: withMark ? payment.is_paid === 1 : undefined,
   };
 }
 
-export type PayoutSections = { readonly thisMonth: PeriodRow | undefined; readonly history: readonly PeriodRow[] };
+export type PayoutSections = { readonly thisMonth: BusinessPayment | undefined; readonly history: readonly BusinessPayment[] };
 
 /** "This month" is the first record whatever its id; the rest is the history, in reply order. */
-export function payoutSections(periods: readonly BusinessPayment[], currency: string): PayoutSections {
+export function payoutSections(periods: readonly BusinessPayment[]): PayoutSections {
   const [first, ...rest] = periods;
-  return {
-    thisMonth: first === undefined ? undefined : periodRow(first, currency, false),
-    history: rest.map((p) => periodRow(p, currency, true)),
-  };
+  return { thisMonth: first, history: rest };
 }
 
 /** The payouts sheet: the periods read once it is shown. */

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import '@/ui/widgets.css';
@@ -29,19 +29,27 @@ export function WindowedList<T>({ items, heightOf, keyOf, render, className, lab
       return item === undefined ? index : keyOf(item, index);
     },
     overscan: 6,
+    // Rows follow the scroll in React's own time, not inside each scroll event.
+    useFlushSync: false,
   });
   return (
     <div ref={scrollRef} className={`qv-windowed ${className ?? ''}`} role="list" aria-label={label}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          return (
-            <div key={row.key} role="listitem" className="qv-windowed-item" style={{ height: row.size, transform: `translateY(${row.start}px)` }}>
-              {item === undefined ? null : render(item)}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((row) => (
+          <WindowedRow key={row.key} item={items[row.index]} start={row.start} size={row.size} render={render as (item: unknown) => ReactNode} />
+        ))}
       </div>
     </div>
   );
 }
+
+type WindowedRowProps = { readonly item: unknown; readonly start: number; readonly size: number; readonly render: (item: unknown) => ReactNode };
+
+/** A row in view; rows that stay in view while the list scrolls are not drawn again. */
+const WindowedRow = memo(function WindowedRow({ item, start, size, render }: WindowedRowProps) {
+  return (
+    <div role="listitem" className="qv-windowed-item" style={{ height: size, transform: `translateY(${start}px)` }}>
+      {item === undefined ? null : render(item)}
+    </div>
+  );
+});
