@@ -2,19 +2,13 @@
 // rows, scrolled to the end (rows mounted at most, main-thread tasks over 100 ms), a period of 2,000
 // jobs from its reply to its rows, and the JS heap after closing the sheet and a forced collection.
 // Usage: npm run bench:payouts [-- --periods 5000 --jobs 2000 --port 8795 --no-build]
-import { execSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 
-import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
+import { chromiumPath } from './browser';
+import { postJson, startSandbox, storeSignedIn } from './sandbox';
 
-import { buildSandbox } from '../sandbox/server';
-import { chromiumPath, postJson, storedSignIn } from './browser';
-
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PHONE = '+15550100';
 
 const { values } = parseArgs({
@@ -68,9 +62,7 @@ const PAGE_PROBE = `(() => {
 type Probe = { shown: { periods?: number; jobs?: number }; maxRows: { periods: number; jobs: number }; longTasks: { start: number; duration: number }[] };
 
 async function main(): Promise<void> {
-  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-  const { app } = await buildSandbox({ dispatcher: false });
-  await app.listen({ port: PORT, host: '127.0.0.1' });
+  const app = await startSandbox(PORT, { build: !values['no-build'] });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--js-flags=--expose-gc'],
@@ -78,14 +70,12 @@ async function main(): Promise<void> {
   try {
     await postJson(BASE, '/sandbox/reputation', { phone: PHONE, make: { periods: PERIODS, jobs: 0 } });
     await postJson(BASE, '/sandbox/reputation', { phone: PHONE, jobs: periodJobs(JOBS, Date.now()) });
-    const stored = await storedSignIn(BASE, PHONE, SANDBOX_AUTH_STORAGE_KEY);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: BASE });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 40.7128, longitude: -74.006, accuracy: 5 });
-    await context.addInitScript((items) => {
-      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-    }, stored);
+    await context.addInitScript(() => localStorage.setItem('velmora.sandbox.locationPermission', 'always'));
     const page = await context.newPage();
+    await storeSignedIn(page, BASE, PHONE);
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
     await page.getByRole('region', { name: 'Driving status' }).getByRole('button', { name: 'Close' }).click();
