@@ -226,6 +226,26 @@ describe('live store rules: offers', () => {
 });
 
 describe('live store sessions', () => {
+  it("speak for the driver signed in now once the app says the user changed; listeners carry on", async () => {
+    const l = await live();
+    let token = idToken(l.sb, DEMO.phone);
+    const store = createSandboxLiveStore({ url: l.url, getToken: async () => token, WebSocketImpl: WebSocket, requestTimeoutMs: 3000 });
+    l.clients.push(store);
+    const tips: unknown[] = [];
+    const stop = store.onDocument(JOB, (snap) => tips.push(snap.data?.fee_tips));
+    expect(await outcome(store.getDoc(`driver/${DEMO.phone}`, 'server'))).toBe('ok');
+    await expect.poll(() => tips).toHaveLength(1);
+
+    // The demo driver signs out and the other driver signs in on the same device.
+    token = idToken(l.sb, OTHER.phone);
+    store.userChanged();
+    expect(await outcome(store.set(`driver_loc_updates/${OTHER.phone}`, { is_shift_started: 1 }))).toBe('ok');
+    expect(await outcome(store.getDoc(`driver/${DEMO.phone}`, 'server'))).toBe(REFUSED);
+    await l.sb.state.liveStore.update(JOB, { fee_tips: 250 });
+    await expect.poll(() => tips.at(-1)).toBe(250);
+    stop();
+  });
+
   it('close a socket once its ID token has expired, for the app\'s client too', async () => {
     const l = await live({ idTokenTtlSec: 60 });
     const own = client(l, DEMO.phone);

@@ -164,9 +164,11 @@ export async function createPlatform(getPhone: () => string): Promise<Platform> 
   }
 
   const base = config.restBaseUrl;
-  const auth = createSandboxAuthGateway({ baseUrl: base });
   const socketUrl = `${base.replace(/^http/, 'ws')}livestore`;
+  // The socket asks for a token only when it connects, once `auth` exists.
   const liveStore = createSandboxLiveStore({ url: socketUrl, getToken: () => auth.getIdToken() });
+  // The live store's socket speaks for one user: a sign-in or sign-out starts it again.
+  const auth = createSandboxAuthGateway({ baseUrl: base, onUserChange: () => liveStore.userChanged() });
   const tray = createNotificationTray();
   const crash = createMemoryCrashReporter();
   return {

@@ -125,6 +125,29 @@ describe('sandbox auth gateway', () => {
     expect(storage.items.size).toBe(0);
   });
 
+  it('tells of each change of user, and only of those: sign-ins of another user, sign-out, a lost session', async () => {
+    const changes: (string | null)[] = [];
+    const auth: ReturnType<typeof gateway> = createSandboxAuthGateway({
+      baseUrl,
+      storage: mapStorage(),
+      fetch: countingFetch,
+      now: () => clock.ms,
+      onUserChange: () => changes.push(auth.currentUser()?.uid ?? null),
+    });
+    await auth.signInWithCustomToken(issueCustomToken(sandbox.state, PHONE));
+    clock.ms += TTL_SEC * 1000;
+    await auth.getIdToken();
+    await auth.signInWithCustomToken(issueCustomToken(sandbox.state, PHONE));
+    await auth.signInWithCustomToken(issueCustomToken(sandbox.state, '+15550103'));
+    await auth.signOut();
+    await auth.signOut();
+    await auth.signInWithCustomToken(issueCustomToken(sandbox.state, PHONE));
+    await resetSandboxState(sandbox.state);
+    clock.ms += TTL_SEC * 1000;
+    await expect(auth.getIdToken()).rejects.toMatchObject({ code: 'auth/user-token-expired' });
+    expect(changes).toEqual(['drv15550100', 'drv15550103', null, 'drv15550100', null]);
+  });
+
   it('refuses a custom token the sandbox did not sign', async () => {
     const auth = gateway(mapStorage());
     const refusal = auth.signInWithCustomToken('a.b.c');

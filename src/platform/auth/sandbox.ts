@@ -13,6 +13,8 @@ export type SandboxAuthOptions = {
   readonly fetch?: typeof fetch;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Called when another user (or nobody) is signed in, as Firebase tells its services. */
+  readonly onUserChange?: () => void;
 };
 
 export type SandboxAuthErrorCode = 'auth/invalid-custom-token' | 'auth/user-token-expired' | 'auth/network-request-failed';
@@ -75,9 +77,11 @@ export function createSandboxAuthGateway(options: SandboxAuthOptions): AuthGatew
   let refreshing: Promise<string> | undefined;
 
   function keep(next: Session | undefined): void {
+    const changed = session?.uid !== next?.uid;
     session = next;
     if (next === undefined) storage.removeItem(SANDBOX_AUTH_STORAGE_KEY);
     else storage.setItem(SANDBOX_AUTH_STORAGE_KEY, JSON.stringify(next));
+    if (changed) options.onUserChange?.();
   }
 
   async function post(path: string, body: Readonly<Record<string, string>>): Promise<{ status: number; data: unknown }> {

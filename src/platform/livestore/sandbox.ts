@@ -55,6 +55,11 @@ export type SocketLiveStoreCounts = {
 export type SandboxLiveStore = LiveStore & {
   /** Closes the socket for good; calls after it fail as unavailable. */
   close(): void;
+  /**
+   * Another user (or nobody) is signed in: the socket starts again with the token of now, so nothing
+   * goes on under the last user's name; listeners carry on over the new socket.
+   */
+  userChanged(): void;
   /** For leak checks over a long run. */
   openCounts(): SocketLiveStoreCounts;
 };
@@ -282,6 +287,11 @@ class SocketLiveStore implements SandboxLiveStore {
     this.phase = 'closed';
     this.listeners.clear();
     this.stopRetry();
+  }
+
+  userChanged(): void {
+    // The next request, or the listeners' reconnect, opens a socket with the new user's token.
+    if (this.phase === 'connecting' || this.phase === 'ready') this.drop(this.generation, unavailable('The signed-in user changed'));
   }
 
   openCounts(): SocketLiveStoreCounts {
