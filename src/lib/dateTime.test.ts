@@ -82,3 +82,17 @@ describe('tryParseUtc', () => {
     expect(tryParseUtc(text)?.toIsoString()).toBe(iso);
   });
 });
+
+describe('DateTime.utc', () => {
+  it.each<[number[], string]>([
+    [[2024, 2, 29, 23, 59, 59, 999, 1], '2024-02-29T23:59:59.999001Z'],
+    [[2024, 13, 1], '2025-01-01T00:00:00.000000Z'],
+    [[2024, 3, 0, 24], '2024-03-01T00:00:00.000000Z'],
+    [[99, 13, 1], '0100-01-01T00:00:00.000000Z'],
+    [[4, 2, 29], '0004-02-29T00:00:00.000000Z'],
+    [[1969, 12, 31, 23, 59, 59, 999], '1969-12-31T23:59:59.999000Z'],
+  ])('rolls %j over to %s', (fields, iso) => {
+    const [y = 0, mo = 1, ...rest] = fields;
+    expect(DateTime.utc(y, mo, ...rest).toIsoString()).toBe(iso);
+  });
+});

@@ -25,6 +25,8 @@ export class DateTime {
   }
 
   static utc(year: number, month: number, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
+    // Date.UTC reads years 0-99 as 19xx; long replies read thousands of dates, so only those take the slow way.
+    if (year < 0 || year >= 100) return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms) * 1000 + us, true);
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);

@@ -20,7 +20,6 @@ export class BusinessPayment {
   static fromJson(map: unknown): BusinessPayment {
     const r = JsonReader.of(map, 'BusinessPayment');
     r.int('driver_id');
-    r.utcDateTime('payout_ts');
     return new BusinessPayment(
       r.reqTruncated('id'),
       r.reqDateTime('start_ts'),
