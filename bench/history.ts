@@ -110,9 +110,11 @@ async function main(): Promise<void> {
     await page.evaluate(`(() => {
       window.__longest = 0;
       window.__long = [];
+      window.__over50 = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
           window.__longest = Math.max(window.__longest, e.duration);
+          window.__over50.push(Math.round(e.duration));
           if (e.duration > 100) window.__long.push(Math.round(e.startTime) + ':' + Math.round(e.duration));
         }
       }).observe({ type: 'longtask' });
@@ -147,6 +149,7 @@ async function main(): Promise<void> {
     const heapAtEnd = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const longest = await page.evaluate<number>('window.__longest');
     const longTasks = await page.evaluate<string[]>('window.__long');
+    const over50 = (await page.evaluate<number[]>('window.__over50')).sort((x, y) => y - x);
     const expected = Array.from({ length: Math.floor(JOBS / 10) + 1 }, (_, i) => i * 10);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     console.info(`Completed jobs: ${JOBS}; CPU slowdown 4x; scrolled in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
@@ -154,6 +157,7 @@ async function main(): Promise<void> {
     console.info(`Jobs shown: ${seen.size} distinct of ${JOBS}`);
     console.info(`Rows mounted at most: ${maxRows}`);
     console.info(`Longest main-thread task: ${longest.toFixed(0)} ms; tasks over 100 ms (start:duration): ${longTasks.join(', ') || 'none'}`);
+    console.info(`Tasks over 50 ms: ${over50.length}; the longest ten: ${over50.slice(0, 10).join(', ') || 'none'}`);
     console.info(`JS heap after a forced collection: ${mb(heapAtFirstPage)} with the first page, ${mb(heapAtEnd)} at the end (+${mb(heapAtEnd - heapAtFirstPage)})`);
     await context.close();
   } finally {

@@ -22,13 +22,16 @@ export function isHistoryHeader(entry: Job): boolean {
  * per page, so a day that goes on over the next page gets its heading again there.
  */
 export function withDateHeaders(jobs: readonly Job[], nowMs: number): Job[] {
-  const labels = jobs.map((job) => historyDateLabel(job, nowMs));
-  const firstSeen: string[] = [];
-  for (const label of labels) if (!firstSeen.includes(label)) firstSeen.push(label);
-  const entries = [...jobs];
-  for (const label of firstSeen) {
-    const at = entries.findIndex((entry) => historyDateLabel(entry, nowMs) === label);
-    if (at >= 0) entries.splice(at, 0, new Job({ jobid: label }));
+  const entries: Job[] = [];
+  const headed = new Set<string>();
+  // One label per job, in one pass: each page costs the same however long the list has grown.
+  for (const job of jobs) {
+    const label = historyDateLabel(job, nowMs);
+    if (!headed.has(label)) {
+      headed.add(label);
+      entries.push(new Job({ jobid: label }));
+    }
+    entries.push(job);
   }
   return entries;
 }

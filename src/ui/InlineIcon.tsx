@@ -1,19 +1,23 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 
 import '@/ui/widgets.css';
 
 const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
-const markupCache = new Map<string, string>();
+const parsed = new Map<string, Element>();
 
-/** The SVG text of a bundled ionicons icon (its `data:` address). */
-function svgMarkup(icon: string): string {
-  const cached = markupCache.get(icon);
-  if (cached !== undefined) return cached;
+/** A bundled ionicons icon (its `data:` address) as an SVG element, parsed once and copied after. */
+function svgOf(icon: string): Element {
+  const cached = parsed.get(icon);
+  if (cached !== undefined) return cached.cloneNode(true) as Element;
   // Only our own bundled icons, never an address from outside, become markup.
   if (!icon.startsWith(`${SVG_DATA_PREFIX}<svg`)) throw new Error('Not a bundled SVG icon');
-  const markup = icon.slice(SVG_DATA_PREFIX.length);
-  markupCache.set(icon, markup);
-  return markup;
+  const template = document.createElement('template');
+  template.innerHTML = icon.slice(SVG_DATA_PREFIX.length);
+  const svg = template.content.firstElementChild;
+  if (svg === null) throw new Error('Not a bundled SVG icon');
+  parsed.set(icon, svg);
+  return svg.cloneNode(true) as Element;
 }
 
 export type InlineIconProps = {
@@ -30,14 +34,18 @@ export type InlineIconProps = {
  * `IonIcon` is a web component with its own shadow tree, costly to start for every row scrolled in.
  */
 export function InlineIcon({ icon, label, className, style }: InlineIconProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    box.current?.replaceChildren(svgOf(icon));
+  }, [icon]);
   return (
     <span
+      ref={box}
       className={className === undefined ? 'qv-inline-icon' : `qv-inline-icon ${className}`}
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
       style={style}
-      dangerouslySetInnerHTML={{ __html: svgMarkup(icon) }}
     />
   );
 }

@@ -1,8 +1,7 @@
 import '@/ui/widgets.css';
 
 const SIZE = 36;
-const STROKE = 4;
-const RADIUS = (SIZE - STROKE) / 2;
+const RADIUS = 16;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 export type ProgressRingProps = {
@@ -12,7 +11,10 @@ export type ProgressRingProps = {
   readonly label?: string;
 };
 
-/** A round progress indicator: a filling ring when the share is known, else a spinning arc. */
+/**
+ * A round progress indicator: a filling ring when the share is known, else a spinning arc. Its looks
+ * are in the style sheet: long lists mount one per row, and every attribute set costs.
+ */
 export function ProgressRing({ share, scale = 1, label = 'Loading' }: ProgressRingProps) {
   const known = share !== undefined;
   const percent = known ? Math.round(share * 100) : undefined;
@@ -26,20 +28,9 @@ export function ProgressRing({ share, scale = 1, label = 'Loading' }: ProgressRi
       aria-valuenow={percent}
       style={{ width: SIZE * scale, height: SIZE * scale }}
     >
-      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} width="100%" height="100%" aria-hidden="true">
-        <circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} fill="none" stroke="rgba(0, 113, 146, 0.2)" strokeWidth={STROKE} />
-        <circle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          fill="none"
-          stroke="#007192"
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          strokeDasharray={CIRCUMFERENCE}
-          strokeDashoffset={known ? CIRCUMFERENCE * (1 - share) : CIRCUMFERENCE * 0.75}
-          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
-        />
+      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+        <circle className="qv-ring-track" />
+        <circle className="qv-ring-arc" style={known ? { strokeDashoffset: `${CIRCUMFERENCE * (1 - share)}px` } : undefined} />
       </svg>
     </span>
   );
