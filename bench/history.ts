@@ -1,15 +1,12 @@
 // Completed-jobs history benchmark: 5,000 completed jobs scrolled to the end in Chromium at a 4x CPU
 // slowdown. Counts the page requests, the jobs shown, the rows mounted at once, the longest main-thread
 // task and the JS heap after a forced collection. Usage: npm run bench:history [-- --jobs 5000 --no-build --trace trace.json]
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './browser';
+import { postJson, startSandbox, storeSignedIn } from './sandbox';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEMO_PHONE = '+15550100';
 
 const { values } = parseArgs({
@@ -25,63 +22,20 @@ const JOBS = Number(values.jobs);
 const PORT = Number(values.port);
 const BASE = `http://127.0.0.1:${PORT}`;
 
-
-async function answers(): Promise<boolean> {
-  try {
-    return (await fetch(`${BASE}/sandbox/health`)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startSandbox(): Promise<ChildProcess> {
-  // A sandbox left on the port would be measured in place of this one.
-  if (await answers()) throw new Error(`Port ${PORT} is taken: pass another with --port`);
-  // Node itself, not npx, so that killing the child stops the sandbox.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore' });
-  for (let i = 0; i < 120; i++) {
-    if (await answers()) return child;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  child.kill();
-  throw new Error('The sandbox did not start');
-}
-
-async function post(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${BASE}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-/** A stored sign-in for the demo driver, as the app keeps it in a browser. */
-async function session(): Promise<{ stored: string; userAuth: string }> {
-  const { customToken } = (await post('/sandbox/sign-in', { phone: DEMO_PHONE })) as { customToken: string };
-  const signedIn = (await post('/sandbox-auth/signInWithCustomToken', { token: customToken })) as { idToken: string };
-  return { stored: JSON.stringify(signedIn), userAuth: `${DEMO_PHONE}:${signedIn.idToken}` };
-}
-
 async function main(): Promise<void> {
-  if (!values['no-build']) execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-  const sandbox = await startSandbox();
+  const sandbox = await startSandbox(PORT, { build: !values['no-build'] });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
   });
   try {
-    await post('/sandbox/jobs/completed', { phone: DEMO_PHONE, count: JOBS });
-    const { stored, userAuth } = await session();
+    await postJson(BASE, '/sandbox/jobs/completed', { phone: DEMO_PHONE, count: JOBS });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 40.7128, longitude: -74.006, accuracy: 5 });
-    await context.addInitScript(
-      ({ stored, userAuth }) => {
-        localStorage.setItem('velmora.sandbox.auth', stored);
-        localStorage.setItem('velmora.secure.user_auth', userAuth);
-        localStorage.setItem('velmora.sandbox.locationPermission', 'always');
-      },
-      { stored, userAuth },
-    );
+    await context.addInitScript(() => localStorage.setItem('velmora.sandbox.locationPermission', 'always'));
     const page = await context.newPage();
+    await storeSignedIn(page, BASE, DEMO_PHONE);
     const offsets: number[] = [];
     let inFlight = 0;
     let overlapping = false;
@@ -162,7 +116,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    sandbox.kill();
+    await sandbox.close();
   }
 }
 
