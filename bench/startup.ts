@@ -31,8 +31,14 @@ const { values } = parseArgs({
 const RUNS = Math.max(1, Number(values.runs));
 const APP_PORT = Number(values.port);
 
-type Sample = { readonly jsBytes: number; readonly fcpMs: number; readonly shownMs: number };
-type Target = { readonly name: 'app' | 'bare'; readonly url: string; readonly shownSelector: string };
+type Sample = { readonly jsBytes: number; readonly fcpMs: number; readonly shownMs: number; readonly firstScreenMs: number };
+type Target = {
+  readonly name: 'app' | 'bare';
+  readonly url: string;
+  readonly shownSelector: string;
+  /** A heading of the first screen after the splash, if the target has one. */
+  readonly firstScreenHeading?: string;
+};
 
 
 async function buildBoth(): Promise<void> {
@@ -69,7 +75,7 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
 // Installed before the page's own scripts, so the moment the element is painted cannot be missed
 // however fast the app moves past it. A text, not a function: tsx would wrap a function with
 // helpers the page does not have.
-const shownRecorder = (selector: string) => `(() => {
+const shownRecorder = (selector: string, heading: string | undefined) => `(() => {
   const poll = () => {
     const element = document.querySelector(${JSON.stringify(selector)});
     const ready = element instanceof HTMLImageElement ? element.complete && element.naturalWidth > 0 : element !== null;
@@ -77,6 +83,13 @@ const shownRecorder = (selector: string) => `(() => {
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  const heading = ${JSON.stringify(heading ?? null)};
+  const pollScreen = () => {
+    const found = [...document.querySelectorAll('h1, h2')].some((h) => h.textContent === heading && h.getBoundingClientRect().height > 0);
+    if (found) requestAnimationFrame(() => { window.__firstScreenAt = performance.now(); });
+    else requestAnimationFrame(pollScreen);
+  };
+  if (heading !== null) requestAnimationFrame(pollScreen);
 })()`;
 
 const SAMPLE_TIMEOUT_MS = 60_000;
@@ -86,7 +99,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(SAMPLE_TIMEOUT_MS);
-    await page.addInitScript(shownRecorder(target.shownSelector));
+    await page.addInitScript(shownRecorder(target.shownSelector, target.firstScreenHeading));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
@@ -103,9 +116,16 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
       throw new Error(`${target.name}: "${target.shownSelector}" was not shown within ${SAMPLE_TIMEOUT_MS / 1000} s`);
     });
     const shownMs = Number(await shown.jsonValue());
+    let firstScreenMs = Number.NaN;
+    if (target.firstScreenHeading !== undefined) {
+      const screen = await page.waitForFunction('window.__firstScreenAt', undefined, { polling: 50 }).catch(() => {
+        throw new Error(`${target.name}: the heading "${target.firstScreenHeading ?? ''}" was not shown within ${SAMPLE_TIMEOUT_MS / 1000} s`);
+      });
+      firstScreenMs = Number(await screen.jsonValue());
+    }
     await page.waitForTimeout(500);
     const fcpMs = await page.evaluate<number>("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN");
-    return { jsBytes, fcpMs, shownMs };
+    return { jsBytes, fcpMs, shownMs, firstScreenMs };
   } finally {
     await context.close();
   }
@@ -154,7 +174,12 @@ async function main(): Promise<void> {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
   const targets: Target[] = [
-    { name: 'app', url: `http://127.0.0.1:${APP_PORT}/`, shownSelector: '#boot-splash img, [data-testid="splash"] img' },
+    {
+      name: 'app',
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      shownSelector: '#boot-splash img, [data-testid="splash"] img',
+      firstScreenHeading: 'Welcome, Velmora Driver!',
+    },
     { name: 'bare', url: bare.url, shownSelector: '#bare-text' },
   ];
   const samples: Record<Target['name'], Sample[]> = { app: [], bare: [] };
@@ -177,6 +202,7 @@ async function main(): Promise<void> {
     jsBytes: median(samples[name].map((s) => s.jsBytes)),
     fcpMs: median(samples[name].map((s) => s.fcpMs)),
     shownMs: median(samples[name].map((s) => s.shownMs)),
+    firstScreenMs: median(samples[name].map((s) => s.firstScreenMs)),
   });
   const app = summary('app');
   const barePage = summary('bare');
@@ -187,6 +213,7 @@ async function main(): Promise<void> {
   console.info(`JavaScript loaded     ${kb(app.jsBytes).padEnd(10)} ${kb(barePage.jsBytes).padEnd(10)} ${(app.jsBytes / barePage.jsBytes).toFixed(2)}`);
   console.info(`first contentful pt.  ${ms(app.fcpMs).padEnd(10)} ${ms(barePage.fcpMs).padEnd(10)} ${(app.fcpMs / barePage.fcpMs).toFixed(2)}`);
   console.info(`logo / text shown     ${ms(app.shownMs).padEnd(10)} ${ms(barePage.shownMs).padEnd(10)} ${(app.shownMs / barePage.shownMs).toFixed(2)}`);
+  console.info(`App: sign-in screen shown after ${ms(app.firstScreenMs)} (its 1 s start delay included)`);
   console.info(
     `Initial JavaScript (entry + static imports): app ${kb(initialApp.raw)} (${kb(initialApp.gzip)} gzip, ${initialApp.files.length} files), ` +
       `bare ${kb(initialBare.raw)} (${kb(initialBare.gzip)} gzip); app/bare ${(initialApp.raw / initialBare.raw).toFixed(2)}`,
