@@ -54,7 +54,7 @@ test('reputation: achievements in reply order, reviews, and a copy that blinks o
   await openReputation(page);
   const strip = sheet(page).getByLabel('Achievements');
   await expect(strip.locator('.pf-card-name')).toHaveText(['Friendly', 'On time', 'Great chat']);
-  await expect(sheet(page).locator('.pf-cell')).toHaveText(['🔥4.80rating', '-years driving', '0jobs']);
+  await expect(sheet(page).locator('.pf-cell')).toHaveText(['🔥4.80rating', '-years driving', '42jobs']);
   await expect(sheet(page).getByText('Careful with the fragile parcel, thank you!')).toBeVisible();
   await expect(sheet(page).getByText('Quick and polite.')).toBeVisible();
   await expect(sheet(page).getByText('Sat, Nov 14, 2026 10:20 AM')).toBeVisible();
