@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, chevronForward, refresh } from 'ionicons/icons';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -8,6 +8,7 @@ import type { Job } from '@/data/model/job';
 import { getModalSmallTopBar } from '@/ui/ModalSmallTopBar';
 import { useOverlayHandle } from '@/ui/overlays';
 import { tsH2, tsH4, tsH4Muted, tsH6Muted } from '@/ui/textStyles';
+import { RetryButton } from '@/ui/RetryButton';
 import '@/completion/JobCancelWizard.css';
 
 export type JobCancelWizardProps = {
@@ -55,9 +56,7 @@ export function JobCancelWizard({ job, jobCancelled, allowed = true }: JobCancel
               <hr className="cancel-divider" />
               {snapshot.reasonsLoad === 'failed' ? (
                 <div className="cancel-centre">
-                  <button type="button" className="cancel-retry" onClick={() => state.retryReasons()}>
-                    <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-                  </button>
+                  <RetryButton className="cancel-retry" onRetry={() => state.retryReasons()} />
                 </div>
               ) : snapshot.reasons.length === 0 ? (
                 <div className="cancel-centre">

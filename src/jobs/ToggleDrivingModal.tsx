@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, ellipse, refresh } from 'ionicons/icons';
+import { checkmarkCircle, ellipse } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -19,6 +19,7 @@ import { tsH1, tsH2, tsH3, tsH4Muted } from '@/ui/textStyles';
 import { getImage } from '@/ui/vehicleTypeImage';
 import '@/jobs/drivingStatus.css';
 import { useShownStore } from '@/ui/useShownStore';
+import { RetryButton } from '@/ui/RetryButton';
 
 const GREY_300 = '#E0E0E0';
 
@@ -49,9 +50,7 @@ export function ToggleDrivingModal({ onSuccess }: ToggleDrivingModalProps) {
   if (snap.isLoading) body = <IonSpinner name="crescent" className="ds-loading" aria-label="Loading" />;
   else if (snap.loadFailed) {
     body = (
-      <button type="button" className="ts_secondary ds-retry" onClick={() => state.retryCheck()}>
-        <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-      </button>
+      <RetryButton className="ts_secondary ds-retry" onRetry={() => state.retryCheck()} />
     );
   } else if (snap.isSuspended) body = <p className={`${tsH3} ds-centre ds-suspended`}>Your account is unable to Go Online!</p>;
   else {

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -15,6 +13,7 @@ import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH2, tsH4, tsH4Muted, tsH5Muted } from '@/ui/textStyles';
 import { useShownStore } from '@/ui/useShownStore';
 import { WindowedList } from '@/ui/WindowedList';
+import { RetryButton } from '@/ui/RetryButton';
 import '@/profile/payouts.css';
 
 export const PAYOUTS_NOTE = 'Completed business deliveries and eats will be accumulated here and payout will be made every month ';
@@ -76,9 +75,7 @@ export function BusinessProfile() {
   let list;
   if (snap.status === 'failed') {
     list = (
-      <button type="button" className="ts_secondary bp-retry" onClick={snap.retry}>
-        <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-      </button>
+      <RetryButton className="ts_secondary bp-retry" onRetry={snap.retry} />
     );
   } else if (snap.status === 'loading') {
     list = (

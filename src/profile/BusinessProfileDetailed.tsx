@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, refresh } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -13,6 +13,7 @@ import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH4, tsH5Muted } from '@/ui/textStyles';
 import { useShownStore } from '@/ui/useShownStore';
 import { WindowedList } from '@/ui/WindowedList';
+import { RetryButton } from '@/ui/RetryButton';
 import '@/profile/payouts.css';
 
 const PLACEHOLDER_ROWS = 12;
@@ -41,9 +42,7 @@ export function BusinessProfileDetailed({ payment }: { readonly payment: Busines
   let list;
   if (snap.status === 'failed') {
     list = (
-      <button type="button" className="ts_secondary bp-retry" onClick={snap.retry}>
-        <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-      </button>
+      <RetryButton className="ts_secondary bp-retry" onRetry={snap.retry} />
     );
   } else if (snap.status === 'loading') {
     list = (

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircleOutline, chevronForward, informationCircleOutline, refresh } from 'ionicons/icons';
+import { checkmarkCircleOutline, chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -18,6 +18,7 @@ import { useSheetPageStack } from '@/ui/SheetPageStack';
 import { tsH1, tsH4, tsH4Muted } from '@/ui/textStyles';
 import '@/profile/allowedServices.css';
 import { useShownStore } from '@/ui/useShownStore';
+import { RetryButton } from '@/ui/RetryButton';
 
 const ICONS: { readonly [K in RowIcon]: { readonly icon: string; readonly colour: string | undefined } } = {
   enabled: { icon: checkmarkCircleOutline, colour: '#1B5E20' },
@@ -43,9 +44,7 @@ export function ViewAllowedServices() {
   if (snap.loading) body = centerCircularProgressIndicator();
   else if (snap.loadFailed) {
     body = (
-      <button type="button" className="ts_secondary as-retry" onClick={() => state.retry()}>
-        <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-      </button>
+      <RetryButton className="ts_secondary as-retry" onRetry={() => state.retry()} />
     );
   } else {
     body = (

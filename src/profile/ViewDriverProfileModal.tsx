@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowDown, arrowUp, copyOutline, refresh } from 'ionicons/icons';
+import { arrowDown, arrowUp, copyOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -13,6 +13,7 @@ import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH2, tsH4, tsH4Muted, tsH5, tsH5Muted } from '@/ui/textStyles';
 import '@/profile/profileSheets.css';
 import { useShownStore } from '@/ui/useShownStore';
+import { RetryButton } from '@/ui/RetryButton';
 
 const PLACEHOLDER_CARDS = 5;
 
@@ -34,9 +35,7 @@ export function ViewDriverProfileModal({ jobsCompletedText, ratingText }: ViewDr
   let strip;
   if (snap.loadFailed) {
     strip = (
-      <button type="button" className="ts_secondary pf-retry" onClick={() => state.retry()}>
-        <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-      </button>
+      <RetryButton className="ts_secondary pf-retry" onRetry={() => state.retry()} />
     );
   } else if (snap.comments === undefined) {
     strip = Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => <PlaceholderCard key={i} />);

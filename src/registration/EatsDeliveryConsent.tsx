@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { closeOutline, informationOutline, refresh } from 'ionicons/icons';
+import { closeOutline, informationOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
@@ -10,6 +10,7 @@ import { tsH3 } from '@/ui/textStyles';
 import { ConsentCheck, ConsentPage } from '@/registration/DeliveryConsentView';
 import { EATS_CONSENT_TEXT } from '@/registration/deliveryConsentTexts';
 import { EatsDeliveryConsentState, eatsConsentView } from '@/registration/EatsDeliveryConsentState';
+import { RetryButton } from '@/ui/RetryButton';
 
 const TITLE = 'Eats Delivery';
 
@@ -40,9 +41,7 @@ export function EatsDeliveryConsent({ onConsented }: EatsDeliveryConsentProps) {
     case 'loadFailed':
       return (
         <ConsentPage title={TITLE}>
-          <button type="button" className="ts_secondary dc-retry" onClick={() => state.retry()}>
-            <IonIcon icon={refresh} aria-hidden="true" /> Try Again
-          </button>
+          <RetryButton className="ts_secondary dc-retry" onRetry={() => state.retry()} />
         </ConsentPage>
       );
     case 'noRequest':
