@@ -3,7 +3,7 @@
 // requested before any scroll, the time to the chosen picture on screen, the most pictures mounted at
 // once, and the renderer's memory before opening and after scrolling to both ends and back.
 // Usage: npm run bench:slider [-- --runs 3 --port 5298 --sandbox-port 8798]
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,7 @@ const { values } = parseArgs({
 const RUNS = Math.max(1, Number(values.runs));
 const PORT = Number(values.port);
 const SANDBOX_PORT = Number(values['sandbox-port']);
+const HARNESS_DIST = resolve(ROOT, 'bench/.harness-dist');
 const PICTURES = 30;
 const START = 15;
 const CPU_SLOWDOWN = 4;
@@ -170,9 +171,12 @@ async function oneRun(browser: Browser): Promise<Run> {
 }
 
 async function main(): Promise<void> {
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', HARNESS_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the harness did not build');
   const servers: ChildProcess[] = [
     spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(SANDBOX_PORT), '--no-dispatcher'], { cwd: ROOT, stdio: 'ignore', detached: true }),
-    spawn('npx', ['vite', '--config', 'e2e/harness/vite.config.ts', '--port', String(PORT), '--strictPort'], {
+    // The harness built for production, as the app ships: a development build's React is several times slower.
+    spawn('npx', ['vite', 'preview', '--config', 'e2e/harness/vite.config.ts', '--outDir', HARNESS_DIST, '--port', String(PORT), '--strictPort'], {
       cwd: ROOT,
       stdio: 'ignore',
       detached: true,
