@@ -5,6 +5,7 @@ import type { BusinessPayment } from '@/data/model/business';
 import { BusinessProfileDetailed } from '@/profile/BusinessProfileDetailed';
 import { BusinessProfileState, payoutSections, payoutSummary, periodRow } from '@/profile/BusinessProfileState';
 import type { PeriodRow } from '@/profile/BusinessProfileState';
+import { PayoutsList } from '@/profile/PayoutsList';
 import { getFloatingClose } from '@/ui/FloatingClose';
 import { PlainIcon } from '@/ui/PlainIcon';
 import { pushFadeIn } from '@/ui/pushFadeIn';
@@ -12,8 +13,6 @@ import { useSheetPageStack } from '@/ui/SheetPageStack';
 import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH2, tsH4, tsH4Muted, tsH5Muted } from '@/ui/textStyles';
 import { useShownStore } from '@/ui/useShownStore';
-import { WindowedList } from '@/ui/WindowedList';
-import { RetryButton } from '@/ui/RetryButton';
 import '@/profile/payouts.css';
 
 export const PAYOUTS_NOTE = 'Completed business deliveries and eats will be accumulated here and payout will be made every month ';
@@ -72,22 +71,19 @@ export function BusinessProfile() {
     }
   };
 
-  let list;
-  if (snap.status === 'failed') {
-    list = (
-      <RetryButton className="ts_secondary bp-retry" onRetry={snap.retry} />
-    );
-  } else if (snap.status === 'loading') {
-    list = (
-      <div className="bp-placeholders" aria-busy="true" aria-label="Loading">
-        {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-          <PeriodPlaceholder key={i} />
-        ))}
-      </div>
-    );
-  } else {
-    list = <WindowedList items={entries} heightOf={heightOf} keyOf={keyOf} render={render} className="bp-list" label="Payout periods" />;
-  }
+  const list = (
+    <PayoutsList
+      load={snap}
+      placeholderRows={PLACEHOLDER_ROWS}
+      placeholder={PeriodPlaceholder}
+      items={entries}
+      heightOf={heightOf}
+      keyOf={keyOf}
+      render={render}
+      className="bp-list"
+      label="Payout periods"
+    />
+  );
 
   return (
     <section className="bp-sheet" aria-label="Payouts">

@@ -7,13 +7,12 @@ import { openJobCompletedDetails } from '@/completion/openJobScreens';
 import type { BusinessPayment } from '@/data/model/business';
 import { BusinessProfileDetailedState } from '@/profile/BusinessProfileDetailedState';
 import type { PeriodJobRow } from '@/profile/BusinessProfileDetailedState';
+import { PayoutsList } from '@/profile/PayoutsList';
 import { useCloseCurrent } from '@/ui/overlays';
 import { PlainIcon } from '@/ui/PlainIcon';
 import { CustomWidget } from '@/ui/shimmer';
 import { tsH1, tsH4, tsH5Muted } from '@/ui/textStyles';
 import { useShownStore } from '@/ui/useShownStore';
-import { WindowedList } from '@/ui/WindowedList';
-import { RetryButton } from '@/ui/RetryButton';
 import '@/profile/payouts.css';
 
 const PLACEHOLDER_ROWS = 12;
@@ -39,27 +38,19 @@ export function BusinessProfileDetailed({ payment }: { readonly payment: Busines
     </button>
   );
 
-  let list;
-  if (snap.status === 'failed') {
-    list = (
-      <RetryButton className="ts_secondary bp-retry" onRetry={snap.retry} />
-    );
-  } else if (snap.status === 'loading') {
-    list = (
-      <div className="bp-placeholders" aria-busy="true" aria-label="Loading">
-        {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
-          <div key={i} className="bp-row bp-row-placeholder">
-            <span className="bp-row-text">
-              <CustomWidget width="25vw" height={16} radius={6} />
-            </span>
-            <CustomWidget width={24} height={24} radius={6} />
-          </div>
-        ))}
-      </div>
-    );
-  } else {
-    list = <WindowedList items={snap.value} heightOf={heightOf} keyOf={keyOf} render={render} className="bp-list" label="Jobs of the period" />;
-  }
+  const list = (
+    <PayoutsList
+      load={snap}
+      placeholderRows={PLACEHOLDER_ROWS}
+      placeholder={JobPlaceholder}
+      items={snap.status === 'loaded' ? snap.value : []}
+      heightOf={heightOf}
+      keyOf={keyOf}
+      render={render}
+      className="bp-list"
+      label="Jobs of the period"
+    />
+  );
 
   return (
     <section className="bp-page" aria-label="Payout period">
@@ -69,5 +60,16 @@ export function BusinessProfileDetailed({ payment }: { readonly payment: Busines
       <h1 className={`${tsH1} bp-page-title`}>{payment.name}</h1>
       {list}
     </section>
+  );
+}
+
+function JobPlaceholder() {
+  return (
+    <div className="bp-row bp-row-placeholder">
+      <span className="bp-row-text">
+        <CustomWidget width="25vw" height={16} radius={6} />
+      </span>
+      <CustomWidget width={24} height={24} radius={6} />
+    </div>
   );
 }
