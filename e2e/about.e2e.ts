@@ -3,18 +3,9 @@ import type { Page } from '@playwright/test';
 
 import { expectNothingInTheWay } from './helpers/driver';
 import { openProfile } from './helpers/profile';
-import { resetSandbox, setFault, watchPage } from './helpers/sandbox';
+import { resetAndWatchEachTest, setFault } from './helpers/sandbox';
 
-let problems: string[] = [];
-
-test.beforeEach(async ({ page, request, baseURL }) => {
-  await resetSandbox(request);
-  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-});
-
-test.afterEach(() => {
-  expect(problems).toEqual([]);
-});
+resetAndWatchEachTest();
 
 const aboutSheet = (page: Page) => page.locator('#about-velmora');
 const history = (page: Page) => page.locator('#version-history');

@@ -4,18 +4,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { allowPosition } from './helpers/mapHome';
 import { driverRecord, openProfile } from './helpers/profile';
 import { recordBanners } from './helpers/screen';
-import { assignJob, DRIVERS, postJob, readDocument, resetSandbox, sentTexts, setDriver, setFault, signInAs, watchPage, writeDocument } from './helpers/sandbox';
+import { assignJob, DRIVERS, postJob, readDocument, resetAndWatchEachTest, sentTexts, setDriver, setFault, signInAs, writeDocument } from './helpers/sandbox';
 
-let problems: string[] = [];
-
-test.beforeEach(async ({ page, request, baseURL }) => {
-  await resetSandbox(request);
-  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-});
-
-test.afterEach(() => {
-  expect(problems).toEqual([]);
-});
+resetAndWatchEachTest();
 
 const historyList = (page: Page) => page.getByTestId('history-list');
 

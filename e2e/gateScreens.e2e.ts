@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { allowPosition, changePermissionWhileAway, CITY, pressBack, scriptPermission, switchLocationServices } from './helpers/mapHome';
-import { DRIVERS, postJob, resetSandbox, setDriver, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, postJob, resetAndWatchEachTest, setDriver, setFault, signInAs } from './helpers/sandbox';
 import { expectNothingInTheWay } from './helpers/screen';
 
 const permissionPage = (page: Page) => page.getByRole('heading', { name: 'We need your location' });
@@ -17,16 +17,7 @@ const DENIED =
 const ALWAYS =
   'Since you\'re currently online and tracking a job or delivery, we need "Always" location access to keep your status updated in real-time, even when the app is in the background. Please update your location settings to "Always."';
 
-let problems: string[] = [];
-
-test.beforeEach(async ({ page, request, baseURL }) => {
-  await resetSandbox(request);
-  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-});
-
-test.afterEach(() => {
-  expect(problems).toEqual([]);
-});
+resetAndWatchEachTest();
 
 test.describe('location permission page', () => {
   test.beforeEach(async ({ context }) => {

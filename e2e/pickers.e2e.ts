@@ -4,18 +4,9 @@ import type { Page } from '@playwright/test';
 import { expectNothingInTheWay } from './helpers/driver';
 import { allowPosition, offerJob } from './helpers/mapHome';
 import { driverRecord, openProfile } from './helpers/profile';
-import { DRIVERS, postJob, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, postJob, resetAndWatchEachTest, setFault, signInAs } from './helpers/sandbox';
 
-let problems: string[] = [];
-
-test.beforeEach(async ({ page, request, baseURL }) => {
-  await resetSandbox(request);
-  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-});
-
-test.afterEach(() => {
-  expect(problems).toEqual([]);
-});
+resetAndWatchEachTest();
 
 const previewLands = (page: Page) => page.getByTestId('map-style-tile').getByTestId('offline-map');
 const homeMap = (page: Page) => page.getByRole('application', { name: 'Map' }).last();

@@ -4,18 +4,9 @@ import type { Page } from '@playwright/test';
 import { expectNothingInTheWay } from './helpers/driver';
 import { allowPosition } from './helpers/mapHome';
 import { recordBanners } from './helpers/screen';
-import { DRIVERS, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, resetAndWatchEachTest, setFault, signInAs } from './helpers/sandbox';
 
-let problems: string[] = [];
-
-test.beforeEach(async ({ page, request, baseURL }) => {
-  await resetSandbox(request);
-  problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-});
-
-test.afterEach(() => {
-  expect(problems).toEqual([]);
-});
+resetAndWatchEachTest();
 
 async function openHub(page: Page): Promise<void> {
   await allowPosition(page, page.context());

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { JsonReader } from '@/lib/jsonReader';
 import { SANDBOX_AUTH_STORAGE_KEY } from '@/platform/auth/sandbox';
@@ -190,4 +190,16 @@ export async function readDocument(request: APIRequestContext, path: string): Pr
   if (exists === undefined) r.fail('exists', 'not a boolean');
   // The sandbox sends nothing but JSON here.
   return { exists, data: (r.object('data') ?? null) as LiveDocument['data'] };
+}
+
+/** Every test of the file starts on a fresh sandbox and fails on anything `watchPage` collects. */
+export function resetAndWatchEachTest(): void {
+  let problems: string[] = [];
+  test.beforeEach(async ({ page, request, baseURL }) => {
+    await resetSandbox(request);
+    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  });
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
 }
