@@ -44,8 +44,22 @@ test.describe('completed-jobs history', () => {
     // Never more than a screenful and a few rows in the page at once.
     expect(await page.locator('.history-item').count()).toBeLessThan(30);
 
-    await page.locator('.history-row', { hasText: 'C1001-42' }).click();
-    await expect(page.locator('.summary-title').getByText('C1001-42')).toBeVisible();
+    // Back at the top, rows that reused the elements of others show their own jobs, in order, and the
+    // poster's picture, loaded before, at once.
+    await historyList(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
+    const rows = await page.locator('.history-item').evaluateAll((items) =>
+      items.map((item) => [Number(item.getAttribute('data-index')), item.querySelector('.history-row-title')?.textContent?.split(' · ')[0] ?? 'heading']),
+    );
+    expect(rows.map(([index]) => index)).toEqual(rows.map((_, i) => i));
+    const jobNumbers = rows.flatMap(([, title]) => (title === 'heading' ? [] : [Number(String(title).replace('C1001-', ''))]));
+    expect(jobNumbers).toEqual(jobNumbers.map((_, i) => i + 1));
+    await expect(historyList(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(historyList(page).locator('.history-poster img').first()).toBeVisible();
+
+    // A tap on a row whose elements served other jobs opens its own job.
+    await page.locator('.history-row', { hasText: 'C1001-3 ·' }).click();
+    await expect(page.locator('.summary-title').getByText('C1001-3', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/completed-job-summary.png' });
   });
 

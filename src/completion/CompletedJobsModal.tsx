@@ -17,6 +17,7 @@ import { InlineIcon } from '@/ui/InlineIcon';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { useOverlays } from '@/ui/overlays';
 import { centerCircularProgressIndicator, getEmptyContentWidget } from '@/ui/placeholders';
+import { useRowSlots } from '@/ui/rowSlots';
 import { getLoadingListViewShimmers } from '@/ui/shimmer';
 import { tsH1, tsH4 } from '@/ui/textStyles';
 import '@/completion/CompletedJobsModal.css';
@@ -121,6 +122,8 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
+  // A row scrolled in reuses the elements of one scrolled out: far fewer built and thrown away per scroll.
+  const slots = useRowSlots(items.map((item) => item.index));
   const lastIndex = items.at(-1)?.index ?? -1;
 
   useEffect(() => {
@@ -134,7 +137,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
           const entry = entries[item.index];
           return (
             <div
-              key={item.key}
+              key={slots.get(item.index)}
               data-index={item.index}
               className="history-item"
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}

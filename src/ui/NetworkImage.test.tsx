@@ -10,8 +10,8 @@ const picture = (container: HTMLElement) => container.querySelector('img');
 
 describe('a picture the picture element loads itself', () => {
   it('is in the first render, hidden under a spinning ring until it has loaded', () => {
-    const { container } = render(<NetworkImage src="/p/a.png" showShare={false} />);
-    expect([picture(container)?.getAttribute('src'), picture(container)?.style.visibility]).toEqual(['/p/a.png', 'hidden']);
+    const { container } = render(<NetworkImage src="/p/first.png" showShare={false} />);
+    expect([picture(container)?.getAttribute('src'), picture(container)?.style.visibility]).toEqual(['/p/first.png', 'hidden']);
     expect(screen.getByRole('progressbar', { name: 'Loading picture' })).not.toHaveAttribute('aria-valuenow');
     fireEvent.load(picture(container) as HTMLImageElement);
     expect(picture(container)?.style.visibility).toBe('visible');
@@ -26,6 +26,36 @@ describe('a picture the picture element loads itself', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading picture' })).toBeInTheDocument();
     fireEvent.load(picture(container) as HTMLImageElement);
     expect(picture(container)?.style.visibility).toBe('visible');
+  });
+});
+
+describe('a picture shown before', () => {
+  it('comes from the cache: a later element shows it at once, with no ring, until it fails', () => {
+    const first = render(<NetworkImage src="/p/cached.png" showShare={false} />);
+    fireEvent.load(picture(first.container) as HTMLImageElement);
+    first.unmount();
+
+    const again = render(<NetworkImage src="/p/cached.png" showShare={false} />);
+    expect(picture(again.container)?.style.visibility).toBe('visible');
+    expect(again.container.querySelector('[role="progressbar"]')).toBeNull();
+    fireEvent.error(picture(again.container) as HTMLImageElement);
+    expect(again.container.querySelector('[aria-label="Picture not available"]')).not.toBeNull();
+    again.unmount();
+
+    const afterFailure = render(<NetworkImage src="/p/cached.png" showShare={false} />);
+    expect(picture(afterFailure.container)?.style.visibility).toBe('hidden');
+    expect(afterFailure.container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Loading picture');
+    afterFailure.unmount();
+  });
+
+  it('shows at once when a shown element moves to its address', () => {
+    const shown = render(<NetworkImage src="/p/known.png" showShare={false} />);
+    fireEvent.load(picture(shown.container) as HTMLImageElement);
+    shown.unmount();
+    const { container, rerender } = render(<NetworkImage src="/p/other.png" showShare={false} />);
+    rerender(<NetworkImage src="/p/known.png" showShare={false} />);
+    expect([picture(container)?.getAttribute('src'), picture(container)?.style.visibility]).toEqual(['/p/known.png', 'visible']);
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
   });
 });
 

@@ -45,6 +45,26 @@ const LOADING: Load = { status: 'loading', progress: undefined };
 const FAILED: Load = { status: 'failed' };
 const RING_STEPS = 50;
 
+/**
+ * Addresses the picture element has already shown, newest last. Such a picture comes from the browser's
+ * cache: shown at once, with no ring, as a list scrolls back and forth over the same few pictures.
+ */
+const shownDirect = new Set<string>();
+const SHOWN_DIRECT_KEPT = 500;
+
+function rememberShown(src: string): void {
+  shownDirect.delete(src);
+  shownDirect.add(src);
+  if (shownDirect.size > SHOWN_DIRECT_KEPT) {
+    const oldest = shownDirect.values().next().value;
+    if (oldest !== undefined) shownDirect.delete(oldest);
+  }
+}
+
+function directLoad(src: string): Load {
+  return { status: 'direct', src, shown: shownDirect.has(src) };
+}
+
 function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readonly alt: string; readonly fit: 'cover' | 'contain' }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
@@ -63,7 +83,7 @@ function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readon
  */
 export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', decodeWidth, onShown, showShare = true, className, style }: NetworkImageProps) {
   // Without a share the first render already holds the picture element: no second render per picture.
-  const [load, setLoad] = useState<Load>(() => (showShare || src === '' ? LOADING : { status: 'direct', src, shown: false }));
+  const [load, setLoad] = useState<Load>(() => (showShare || src === '' ? LOADING : directLoad(src)));
   // A picture element shown for an earlier address does not count for a new one.
   const directShown = load.status === 'direct' && load.src === src && load.shown;
   const shown = load.status === 'loaded' || load.status === 'bitmap' || directShown;
@@ -83,7 +103,7 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
       return undefined;
     }
     if (!showShare) {
-      setLoad((current) => (current.status === 'direct' ? current : { status: 'direct', src, shown: false }));
+      setLoad((current) => (current.status === 'direct' && current.src === src ? current : directLoad(src)));
       return undefined;
     }
     setLoad(LOADING);
@@ -139,8 +159,14 @@ export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, o
         alt={alt}
         style={{ ...imgStyle, visibility: directShown ? 'visible' : 'hidden' }}
         decoding="async"
-        onLoad={() => setLoad({ status: 'direct', src, shown: true })}
-        onError={() => setLoad(FAILED)}
+        onLoad={() => {
+          rememberShown(src);
+          setLoad((current) => (current.status === 'direct' && current.src === src && current.shown ? current : { status: 'direct', src, shown: true }));
+        }}
+        onError={() => {
+          shownDirect.delete(src);
+          setLoad(FAILED);
+        }}
       />
     );
   }

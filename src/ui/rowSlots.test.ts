@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+
+import { assignRowSlots } from '@/ui/rowSlots';
+
+const slotsOf = (steps: readonly (readonly number[])[]) => {
+  let slots = new Map<number, number>();
+  return steps.map((indexes) => {
+    slots = assignRowSlots(slots, indexes);
+    return [...slots];
+  });
+};
+
+describe('row slots', () => {
+  it.each([
+    { name: 'first rows take slots in order', steps: [[0, 1, 2]], last: [[0, 0], [1, 1], [2, 2]] },
+    { name: 'a row scrolled in takes the slot of the row scrolled out', steps: [[0, 1, 2], [1, 2, 3]], last: [[1, 1], [2, 2], [3, 0]] },
+    { name: 'rows scrolled in take the lowest free slots first', steps: [[0, 1, 2, 3], [2, 3, 4, 5]], last: [[2, 2], [3, 3], [4, 0], [5, 1]] },
+    { name: 'a longer window adds new slots after the freed ones', steps: [[0, 1], [1, 2, 3]], last: [[1, 1], [2, 0], [3, 2]] },
+    { name: 'a jump reuses every slot', steps: [[0, 1, 2], [100, 101, 102]], last: [[100, 0], [101, 1], [102, 2]] },
+    { name: 'scrolling back reuses the slots as well', steps: [[5, 6, 7], [4, 5, 6]], last: [[4, 2], [5, 0], [6, 1]] },
+  ])('$name', ({ steps, last }) => {
+    expect(slotsOf(steps).at(-1)).toEqual(last);
+  });
+
+  it('never gives two rows in view one slot, nor more slots than the widest window, over a long scroll', () => {
+    let slots = new Map<number, number>();
+    for (let first = 0; first < 500; first += 1 + (first % 4)) {
+      const indexes = Array.from({ length: 8 + (first % 7) }, (_, i) => first + i);
+      slots = assignRowSlots(slots, indexes);
+      expect(new Set(slots.values()).size).toBe(indexes.length);
+      expect(Math.max(...slots.values())).toBeLessThan(14);
+    }
+  });
+});
