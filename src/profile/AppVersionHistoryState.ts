@@ -1,6 +1,6 @@
 import { LoadOnceState } from '@/completion/LoadOnceState';
 import type { Repository } from '@/data/Repository';
-import { isJsonObject, RecordParseError } from '@/lib/jsonReader';
+import { decodeJsonList, isJsonObject, RecordParseError } from '@/lib/jsonReader';
 import type { Overlays } from '@/ui/overlayStore';
 
 export type VersionEntry = { readonly version: string; readonly releaseDate: string; readonly details: string };
@@ -12,8 +12,7 @@ export const NO_DETAILS = '(no details)';
  * left out and reported, and the rest still show.
  */
 export function parseVersionHistory(text: string, report: (error: unknown) => void): readonly VersionEntry[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new RecordParseError('VersionHistory', '(reply)', 'expected a list');
+  const decoded = decodeJsonList(text, 'VersionHistory');
   const entries: VersionEntry[] = [];
   for (const [i, entry] of decoded.entries()) {
     const version = isJsonObject(entry) ? entry.version : undefined;

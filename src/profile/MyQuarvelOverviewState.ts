@@ -1,7 +1,7 @@
 import { LoadOnceState } from '@/completion/LoadOnceState';
 import { Country } from '@/data/model/smallRecords';
 import type { Repository } from '@/data/Repository';
-import { RecordParseError } from '@/lib/jsonReader';
+import { decodeJsonList } from '@/lib/jsonReader';
 import type { AppPackageInfo, PackageInfo } from '@/platform/packageinfo/PackageInfo';
 import type { Overlays } from '@/ui/overlayStore';
 
@@ -25,8 +25,7 @@ export function versionLine({ version, buildNumber }: AppPackageInfo): string {
 
 /** The driver's own country from the countries list; the first entry of the reply. */
 export async function getDriverCountry(repo: Repository): Promise<Country | undefined> {
-  const decoded: unknown = JSON.parse(await repo.makeGetRequest('api/countries', { country: repo.currentUserData?.country_isocode ?? '' }));
-  if (!Array.isArray(decoded)) throw new RecordParseError('Country', '(reply)', 'expected a list');
+  const decoded = decodeJsonList(await repo.makeGetRequest('api/countries', { country: repo.currentUserData?.country_isocode ?? '' }), 'Country');
   const [first] = decoded;
   return first === undefined ? undefined : Country.fromMapApi(first);
 }

@@ -3,7 +3,7 @@ import { JobPoint } from '@/data/model/jobPoint';
 import { ModelError } from '@/data/model/modelError';
 import { JobStatus } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
-import { JsonReader, RecordParseError } from '@/lib/jsonReader';
+import { decodeJsonList, JsonReader } from '@/lib/jsonReader';
 import type { DocumentSnapshot } from '@/platform/livestore/LiveStore';
 import { lastSegment, LiveStoreError, whereEq, whereIn } from '@/platform/livestore/LiveStore';
 
@@ -41,12 +41,6 @@ export function signedInDriverId(repo: Repository): number {
   const id = repo.currentUserData?.driver_id;
   if (id === undefined) throw new ModelError('missing-value', 'No driver record is loaded');
   return id;
-}
-
-function decodeList(text: string, record: string): readonly unknown[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new RecordParseError(record, '(reply)', 'expected a list');
-  return decoded;
 }
 
 function pointsOfReply(r: JsonReader): JobPoint[] {
@@ -87,7 +81,7 @@ export async function getMyCompletedJobsOsprel(repo: Repository, offset: number)
     offset: String(offset),
     limit: String(COMPLETED_JOBS_PAGE_SIZE),
   });
-  return decodeList(text, 'Job list').map((j) => Job.fromApi(j));
+  return decodeJsonList(text, 'Job list').map((j) => Job.fromApi(j));
 }
 
 /** One job by its clean id, sent as given, with its stops. */

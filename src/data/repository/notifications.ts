@@ -5,7 +5,7 @@ import { NotifUpdates } from '@/data/model/notifUpdates';
 import { JobRideStatus, JobStatus, NotifTypes, ServiceTypeExt } from '@/data/model/serviceCodes';
 import type { Repository } from '@/data/Repository';
 import { debugLog } from '@/lib/debugLog';
-import { RecordParseError } from '@/lib/jsonReader';
+import { decodeJsonList } from '@/lib/jsonReader';
 
 /** The visible message of a job cancelled for good. */
 export const CANCELLED_FOR_GOOD_MESSAGE =
@@ -89,8 +89,7 @@ export async function addNotifUpdate(
 
 /** The job's notification history, hidden entries included. */
 export async function getJobNotifUpdates(repo: Repository, jobid: string): Promise<NotifUpdates[]> {
-  const decoded: unknown = JSON.parse(await repo.makeGetRequest('api/notifications', { 'job-idf': getJobidClean(jobid) }));
-  if (!Array.isArray(decoded)) throw new RecordParseError('NotifUpdates list', '(reply)', 'expected a list');
+  const decoded = decodeJsonList(await repo.makeGetRequest('api/notifications', { 'job-idf': getJobidClean(jobid) }), 'NotifUpdates list');
   return decoded.map((n: unknown) => NotifUpdates.fromApi(n));
 }
 

@@ -1,4 +1,4 @@
-import { RecordParseError } from '@/lib/jsonReader';
+import { decodeJsonList } from '@/lib/jsonReader';
 import { Country, Region } from '@/data/model/smallRecords';
 import type { Repository } from '@/data/Repository';
 import { requestText } from '@/data/repository/requests';
@@ -6,16 +6,10 @@ import { requestText } from '@/data/repository/requests';
 export const COUNTRIES_FAILED = 'Failed to get city states info.';
 export const REGIONS_FAILED = 'Failed to get region info.';
 
-function decodeList(text: string, record: string): readonly unknown[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new RecordParseError(record, '(reply)', 'expected a list');
-  return decoded;
-}
-
 /** The countries of the service, in the server's order. */
 export async function getCountries(repo: Repository): Promise<Country[]> {
   const text = await requestText(repo, 'GET', 'api/countries', { failure: COUNTRIES_FAILED });
-  return decodeList(text, 'Country').map((e) => Country.fromMapApi(e));
+  return decodeJsonList(text, 'Country').map((e) => Country.fromMapApi(e));
 }
 
 /** The regions of one country; the same path as the countries, switched by the `region` header. */
@@ -24,5 +18,5 @@ export async function getRegions(repo: Repository, countryIsoCode: string): Prom
     extraHeaders: { region: 'X', country: countryIsoCode },
     failure: REGIONS_FAILED,
   });
-  return decodeList(text, 'Region').map((e) => Region.fromMapApi(e));
+  return decodeJsonList(text, 'Region').map((e) => Region.fromMapApi(e));
 }
