@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     console.info(`Page requests: ${offsets.length} (expected ${expected.length}); in order, each once: ${JSON.stringify(offsets) === JSON.stringify(expected)}; one at a time: ${!overlapping}`);
     console.info(`Jobs shown: ${seen.size} distinct of ${JOBS}`);
     console.info(`Rows mounted at most: ${maxRows}`);
-    console.info(`Longest main-thread task: ${longest.toFixed(0)} ms; tasks over 100 ms (start:duration): ${longTasks.join(', ') || 'none'}`);
+    console.info(`Longest main-thread task: ${longest === 0 ? 'none over 50 ms (the shortest the browser reports)' : `${longest.toFixed(0)} ms`}; tasks over 100 ms (start:duration): ${longTasks.join(', ') || 'none'}`);
     console.info(`Tasks over 50 ms: ${over50.length}; the longest ten: ${over50.slice(0, 10).join(', ') || 'none'}`);
     console.info(`JS heap after a forced collection: ${mb(heapAtFirstPage)} with the first page, ${mb(heapAtEnd)} at the end (+${mb(heapAtEnd - heapAtFirstPage)})`);
     await context.close();

@@ -17,7 +17,7 @@ import { InlineIcon } from '@/ui/InlineIcon';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { useOverlays } from '@/ui/overlays';
 import { centerCircularProgressIndicator, getEmptyContentWidget } from '@/ui/placeholders';
-import { useRowSlots } from '@/ui/rowSlots';
+import { useRowKeys } from '@/ui/rowSlots';
 import { getLoadingListViewShimmers } from '@/ui/shimmer';
 import { tsH1, tsH4 } from '@/ui/textStyles';
 import '@/completion/CompletedJobsModal.css';
@@ -122,8 +122,15 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
-  // A row scrolled in reuses the elements of one scrolled out: far fewer built and thrown away per scroll.
-  const slots = useRowSlots(items.map((item) => item.index));
+  // A row scrolled in reuses the elements of one of its kind scrolled out: far fewer built and thrown away.
+  const keys = useRowKeys(
+    items.map((item) => item.index),
+    (index) => {
+      const entry = entries[index];
+      if (entry === undefined) return 'footer';
+      return isHistoryHeader(entry) ? 'heading' : 'job';
+    },
+  );
   const lastIndex = items.at(-1)?.index ?? -1;
 
   useEffect(() => {
@@ -137,7 +144,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
           const entry = entries[item.index];
           return (
             <div
-              key={slots.get(item.index)}
+              key={keys.get(item.index)}
               data-index={item.index}
               className="history-item"
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}

@@ -1,6 +1,8 @@
+// @vitest-environment jsdom
+import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { assignRowSlots } from '@/ui/rowSlots';
+import { assignRowSlots, useRowKeys } from '@/ui/rowSlots';
 
 const slotsOf = (steps: readonly (readonly number[])[]) => {
   let slots = new Map<number, number>();
@@ -30,5 +32,17 @@ describe('row slots', () => {
       expect(new Set(slots.values()).size).toBe(indexes.length);
       expect(Math.max(...slots.values())).toBeLessThan(14);
     }
+  });
+});
+
+describe('row keys by kind', () => {
+  // Every third row is a heading.
+  const kindOf = (index: number) => (index % 3 === 0 ? 'heading' : 'job');
+
+  it('lets a row scrolled in reuse only a row of its own kind', () => {
+    const { result, rerender } = renderHook(({ indexes }) => useRowKeys(indexes, kindOf), { initialProps: { indexes: [0, 1, 2, 3, 4] } });
+    expect(Object.fromEntries(result.current)).toEqual({ 0: 'heading:0', 1: 'job:0', 2: 'job:1', 3: 'heading:1', 4: 'job:2' });
+    rerender({ indexes: [2, 3, 4, 5, 6] });
+    expect(Object.fromEntries(result.current)).toEqual({ 2: 'job:1', 3: 'heading:1', 4: 'job:2', 5: 'job:0', 6: 'heading:0' });
   });
 });

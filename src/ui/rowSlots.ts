@@ -25,9 +25,26 @@ export function assignRowSlots(previous: ReadonlyMap<number, number>, indexes: r
   return slots;
 }
 
-/** `assignRowSlots` across renders of one list. */
-export function useRowSlots(indexes: readonly number[]): ReadonlyMap<number, number> {
-  const slots = useRef<ReadonlyMap<number, number>>(new Map());
-  slots.current = assignRowSlots(slots.current, indexes);
-  return slots.current;
+/**
+ * React keys for the rows in view across renders of one list, from `assignRowSlots` with a pool of slots
+ * per kind of row ("kind:slot"): a row scrolled in reuses the elements of a row of its own kind.
+ */
+export function useRowKeys(indexes: readonly number[], kindOf: (index: number) => string): ReadonlyMap<number, string> {
+  const pools = useRef(new Map<string, ReadonlyMap<number, number>>());
+  const byKind = new Map<string, number[]>();
+  for (const index of indexes) {
+    const kind = kindOf(index);
+    const ofKind = byKind.get(kind);
+    if (ofKind === undefined) byKind.set(kind, [index]);
+    else ofKind.push(index);
+  }
+  const next = new Map<string, ReadonlyMap<number, number>>();
+  const keys = new Map<number, string>();
+  for (const [kind, ofKind] of byKind) {
+    const slots = assignRowSlots(pools.current.get(kind) ?? new Map(), ofKind);
+    next.set(kind, slots);
+    for (const [index, slot] of slots) keys.set(index, `${kind}:${slot}`);
+  }
+  pools.current = next;
+  return keys;
 }
