@@ -52,11 +52,12 @@ async function main(): Promise<void> {
     });
     const cdp = await context.newCDPSession(page);
     await page.goto(`${BASE}/`);
+    // Taps, as on a phone: no mouse pointer is left over the list to fire hover events as rows pass under it.
     // Off shift, the start shows the driving status first.
-    await page.getByRole('region', { name: 'Driving status' }).getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('region', { name: 'Driving status' }).getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('button', { name: 'Profile' }).tap();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.getByRole('button', { name: 'Completed Jobs' }).click();
+    await page.getByRole('button', { name: 'Completed Jobs' }).tap();
     await page.locator('.history-row').first().waitFor();
     await page.evaluate('window.gc && window.gc()');
     const heapAtFirstPage = (await cdp.send('Runtime.getHeapUsage')).usedSize;
