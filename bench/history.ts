@@ -1,9 +1,10 @@
 // Completed-jobs history benchmark: 5,000 completed jobs scrolled to the end in Chromium at a 4x CPU
 // slowdown. Counts the page requests, the jobs shown, the rows mounted at once, the longest main-thread
-// task and the JS heap after a forced collection. Usage: npm run bench:history [-- --jobs 5000 --no-build --trace trace.json]
+// task and the JS heap after a forced collection. Usage: npm run bench:history [-- --jobs 5000 --no-build --scroll touch|script --trace trace.json]
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { chromiumPath } from './browser';
 import { postJson, startSandbox, storeSignedIn } from './sandbox';
 
@@ -14,6 +15,8 @@ const { values } = parseArgs({
     jobs: { type: 'string', default: '5000' },
     'no-build': { type: 'boolean', default: false },
     port: { type: 'string', default: '8796' },
+    /** `script`: the list's own scrollBy, 300 px at a time; `touch`: 600 px finger swipes, as a driver scrolls (slower to run). */
+    scroll: { type: 'string', default: 'script' },
     /** A Chromium performance trace of the scroll, to tell what the long tasks do. */
     trace: { type: 'string' },
   },
@@ -21,6 +24,18 @@ const { values } = parseArgs({
 const JOBS = Number(values.jobs);
 const PORT = Number(values.port);
 const BASE = `http://127.0.0.1:${PORT}`;
+/** A finger drawn up the list by `distance` px in a few moves, held still at the end so it does not coast. */
+async function swipeUp(cdp: CDPSession, distance: number): Promise<void> {
+  const x = 195;
+  const from = 780;
+  const moves = 6;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= moves; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (distance * i) / moves }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - distance }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox(PORT, { build: !values['no-build'] });
@@ -96,8 +111,14 @@ async function main(): Promise<void> {
       maxRows = Math.max(maxRows, state.rows);
       if (state.atEnd && !state.loading && offsets.length > JOBS / 10) break;
       if (Date.now() - started > 15 * 60_000) throw new Error('The history did not reach its end in 15 minutes');
-      await page.evaluate(`document.querySelector('[data-testid="history-list"]').scrollBy(0, 300)`);
-      await page.waitForTimeout(16);
+      if (values.scroll === 'script') {
+        await page.evaluate(`document.querySelector('[data-testid="history-list"]').scrollBy(0, 300)`);
+        await page.waitForTimeout(16);
+      } else {
+        // A finger's swipe up the list, as a driver scrolls: the browser scrolls and tells the page, and no
+        // script of ours forces a layout in the middle of the page's own work.
+        await swipeUp(cdp, 600);
+      }
     }
     if (values.trace !== undefined) await browser.stopTracing();
     await page.evaluate('window.gc && window.gc()');
@@ -107,7 +128,7 @@ async function main(): Promise<void> {
     const over50 = (await page.evaluate<number[]>('window.__over50')).sort((x, y) => y - x);
     const expected = Array.from({ length: Math.floor(JOBS / 10) + 1 }, (_, i) => i * 10);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    console.info(`Completed jobs: ${JOBS}; CPU slowdown 4x; scrolled in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+    console.info(`Completed jobs: ${JOBS}; CPU slowdown 4x; ${values.scroll === 'script' ? 'scrolled by script' : 'swiped'} to the end in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
     console.info(`Page requests: ${offsets.length} (expected ${expected.length}); in order, each once: ${JSON.stringify(offsets) === JSON.stringify(expected)}; one at a time: ${!overlapping}`);
     console.info(`Jobs shown: ${seen.size} distinct of ${JOBS}`);
     console.info(`Rows mounted at most: ${maxRows}`);
