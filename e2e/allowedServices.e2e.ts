@@ -3,7 +3,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { allowPosition, CITY, pressBack } from './helpers/mapHome';
 import { driverRecord } from './helpers/profile';
-import { DRIVERS, resetSandbox, sentTexts, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, resetAndWatchEachTest, sentTexts, setFault, signInAs } from './helpers/sandbox';
 
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
 const NO_REQUEST = 'You must send request to use VelmoraEats service.';
@@ -73,17 +73,11 @@ async function agree(page: Page, title: string): Promise<void> {
 }
 
 test.describe('allowed services and the delivery consents', () => {
-  let problems: string[] = [];
+  resetAndWatchEachTest();
 
-  test.beforeEach(async ({ page, context, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  test.beforeEach(async ({ page, context }) => {
     await context.route('https://velmora.app/**', (route) => route.fulfill({ status: 200, body: 'privacy' }));
     await openAs(page, context);
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
   });
 
   test('business delivery consent, then an eats request; reopened, the request waits', async ({ page, request }) => {

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition, CITY } from './helpers/mapHome';
 import { driverRecord } from './helpers/profile';
-import { DRIVERS, readDocument, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, readDocument, resetAndWatchEachTest, setFault, signInAs } from './helpers/sandbox';
 
 const PERMISSION_KEY = 'velmora.sandbox.locationPermission';
 const ERROR_TEXT = 'Oops! We are unable to process your request right now!';
@@ -20,16 +20,7 @@ async function openAs(page: Page, context: BrowserContext, phone: string): Promi
 }
 
 test.describe('driving status and going online', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('off shift at start: "Go Online", services, the swipe, then online on the map home', async ({ page, context, request }) => {
     const phone = DRIVERS.demo;

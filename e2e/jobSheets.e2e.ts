@@ -3,7 +3,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition, offerJob } from './helpers/mapHome';
-import { DRIVERS, postJob, readDocument, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, postJob, readDocument, resetAndWatchEachTest, resetSandbox, setFault, signInAs } from './helpers/sandbox';
 
 const PHONE = DRIVERS.onShift;
 const DRIVER_ID = 1004;
@@ -50,16 +50,7 @@ async function jobDoc(request: APIRequestContext, idf: string) {
 }
 
 test.describe('job sheets on the map home', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('a wait-list job from its row to the trip', async ({ page, context, request }) => {
     const idf = await openMapHome(page, context, request);

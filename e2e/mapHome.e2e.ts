@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { allowPosition, cancelByCustomer, CITY, dispatcherRound, north, offerJob, offerJobEnding, pressBack, refusePosition } from './helpers/mapHome';
-import { assignJob, DRIVERS, postJob, readDocument, resetSandbox, signInAs, watchPage } from './helpers/sandbox';
+import { assignJob, DRIVERS, postJob, readDocument, resetAndWatchEachTest, signInAs } from './helpers/sandbox';
 import { recordBanners } from './helpers/screen';
 
 const PHONE = DRIVERS.onShift;
@@ -29,16 +29,7 @@ async function expectNothingOver(page: Page): Promise<void> {
 }
 
 test.describe('map home', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('an on-shift driver sees the wait list announced and its rows', async ({ page, context, request }) => {
     const idf = await postJob(request, ORDER);

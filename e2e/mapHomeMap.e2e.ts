@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectNothingInTheWay } from './helpers/driver';
 import { allowPosition, offerJob } from './helpers/mapHome';
-import { assignJob, DRIVERS, postJob, resetSandbox, setDriver, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { assignJob, DRIVERS, postJob, resetAndWatchEachTest, setDriver, setFault, signInAs } from './helpers/sandbox';
 
 const PHONE = DRIVERS.onShift;
 const PICKUP = { latitude: 40.7131, longitude: -74.0057 };
@@ -42,16 +42,7 @@ async function waitUntilIdle(page: Page): Promise<void> {
 }
 
 test.describe('map home map', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('markers under the jobs sheet; a marker tap, a row tap and a long press; the route button', async ({ page, context, request }) => {
     const idf = await postJob(request, ORDER);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { DRIVERS, resetSandbox, setDriver, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, resetAndWatchEachTest, setDriver, setFault, signInAs } from './helpers/sandbox';
 import { allowPosition, pressBack } from './helpers/mapHome';
 import { expectNothingInTheWay } from './helpers/screen';
 import { welcome } from './helpers/signIn';
@@ -9,16 +9,7 @@ const HARNESS = `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/`;
 const VIEW_FAILED = 'Something went wrong here. The rest of the app still works.';
 
 test.describe('never stuck', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('after "No" on "Attention!" the splash offers Try Again, which leads on once the service answers', async ({ page, request }) => {
     await setFault(request, { route: 'GET api/driver', count: 1, status: 503, body: { error: 'down for a moment' } });

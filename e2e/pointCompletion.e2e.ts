@@ -4,7 +4,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { encodePng } from '../sandbox/seed/png';
 
 import { allowPosition } from './helpers/mapHome';
-import { assignJob, DRIVERS, postJob, resetSandbox, setFault, signInAs, watchPage } from './helpers/sandbox';
+import { assignJob, DRIVERS, postJob, resetAndWatchEachTest, setFault, signInAs } from './helpers/sandbox';
 
 const PHONE = DRIVERS.onShift;
 const PICKUP = { latitude: 40.7141, longitude: -74.0042 };
@@ -60,16 +60,7 @@ async function stopOf(request: APIRequestContext, idf: string, index: number): P
 }
 
 test.describe('point completion', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('two photos picked, one removed, the stop completed with the one address', async ({ page, context, request }) => {
     const idf = await openCompletion(page, context, request);

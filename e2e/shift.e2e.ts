@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DISPATCHING_SANDBOX_PORT } from '../playwright.config';
 import { expectNothingInTheWay, swipeToConfirm } from './helpers/driver';
 import { allowPosition, CITY } from './helpers/mapHome';
-import { DRIVERS, postJob, readDocument, resetSandbox, watchPage } from './helpers/sandbox';
+import { DRIVERS, postJob, readDocument, resetAndWatchEachTest } from './helpers/sandbox';
 import { arriveAndStart, completeStop, goOffline, goOnline, rate, signInByPassword, signOut, snap } from './helpers/shift';
 import { fillVehicleForm, photoFile, row, signUp } from './helpers/registration';
 import { welcome } from './helpers/signIn';
@@ -131,16 +131,7 @@ async function endShift(page: Page, rows: readonly string[], courier: string, sh
 test.describe('a whole shift', () => {
   // Against a sandbox whose dispatcher offers jobs, as `npm start` runs it.
   test.use({ baseURL: `http://127.0.0.1:${DISPATCHING_SANDBOX_PORT}` });
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('a new phone without a position signs up, registers, is approved, is placed at the city centre and drives an offered parcel', async ({ page, request }) => {
     test.setTimeout(120_000);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { JsonReader } from '@/lib/jsonReader';
 
-import { DRIVERS, readDocument, resetSandbox, setFault, watchPage } from './helpers/sandbox';
+import { DRIVERS, readDocument, resetAndWatchEachTest, setFault } from './helpers/sandbox';
 import { expectNothingInTheWay } from './helpers/screen';
 import { askForCode, codeSentTo, enterNumber, grantLocation, welcome, wrongCode } from './helpers/signIn';
 
@@ -16,16 +16,10 @@ const codeField = (page: Page) => page.getByRole('textbox', { name: 'Code' });
 const mapHome = (page: Page) => page.getByRole('heading', { name: 'Map home' });
 
 test.describe('sign-in screen', () => {
-  let problems: string[] = [];
+  resetAndWatchEachTest();
 
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
+  test.beforeEach(async ({ page }) => {
     await grantLocation(page);
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
   });
 
   test('signs in with a texted code after a wrong one, and stays signed in across a reload', async ({ page, request }) => {

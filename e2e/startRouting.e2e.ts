@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { DRIVERS, requireAppVersion, resetSandbox, setDriver, signInAs, watchPage } from './helpers/sandbox';
+import { DRIVERS, requireAppVersion, resetAndWatchEachTest, setDriver, signInAs } from './helpers/sandbox';
 import { expectNothingInTheWay, expectTapReaches } from './helpers/screen';
 import { enterNumber } from './helpers/signIn';
 
@@ -14,16 +14,7 @@ async function allowLocation(page: Page, permission: 'deniedForever' | 'denied' 
 const signInScreen = (page: Page) => page.getByRole('heading', { name: 'Welcome, Velmora Driver!' });
 
 test.describe('start routing', () => {
-  let problems: string[] = [];
-
-  test.beforeEach(async ({ page, request, baseURL }) => {
-    await resetSandbox(request);
-    problems = watchPage(page, new URL(baseURL ?? '').origin).problems;
-  });
-
-  test.afterEach(() => {
-    expect(problems).toEqual([]);
-  });
+  resetAndWatchEachTest();
 
   test('shows the splash, then the sign-in screen when nobody is signed in', async ({ page }) => {
     await page.goto('/');
