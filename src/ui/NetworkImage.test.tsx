@@ -48,14 +48,24 @@ describe('a picture shown before', () => {
     afterFailure.unmount();
   });
 
-  it('shows at once when a shown element moves to its address', () => {
+  it('shows at once when a shown element moves to its address', async () => {
     const shown = render(<NetworkImage src="/p/known.png" showShare={false} />);
     fireEvent.load(picture(shown.container) as HTMLImageElement);
     shown.unmount();
     const { container, rerender } = render(<NetworkImage src="/p/other.png" showShare={false} />);
+    fireEvent.load(picture(container) as HTMLImageElement);
+    // Every node put in on the way: a ring shown for a moment still costs a row scrolled in.
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) added.push(node.nodeName);
+    });
+    watch.observe(container, { childList: true, subtree: true });
     rerender(<NetworkImage src="/p/known.png" showShare={false} />);
+    await Promise.resolve();
+    watch.disconnect();
     expect([picture(container)?.getAttribute('src'), picture(container)?.style.visibility]).toEqual(['/p/known.png', 'visible']);
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(added).toEqual([]);
   });
 });
 

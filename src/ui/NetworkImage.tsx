@@ -84,6 +84,9 @@ function BitmapView({ bitmap, alt, fit }: { readonly bitmap: ImageBitmap; readon
 export function NetworkImage({ src, alt = '', fit = 'cover', spinnerScale = 1, onError = 'icon', decodeWidth, onShown, showShare = true, className, style }: NetworkImageProps) {
   // Without a share the first render already holds the picture element: no second render per picture.
   const [load, setLoad] = useState<Load>(() => (showShare || src === '' ? LOADING : directLoad(src)));
+  // An element moved to a new address (a list row reused for another job) starts on it in this render:
+  // a picture shown before needs no ring put up and taken down again a moment later.
+  if (!showShare && src !== '' && load.status === 'direct' && load.src !== src) setLoad(directLoad(src));
   // A picture element shown for an earlier address does not count for a new one.
   const directShown = load.status === 'direct' && load.src === src && load.shown;
   const shown = load.status === 'loaded' || load.status === 'bitmap' || directShown;
