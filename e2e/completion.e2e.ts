@@ -33,8 +33,10 @@ test.describe('completed-jobs history', () => {
     await openProfile(page);
     await page.getByRole('button', { name: 'Completed Jobs' }).click();
     await expect(page.getByRole('heading', { name: 'Completed Jobs' })).toBeVisible();
-    // The newest two were completed in the same minute today: one heading over both.
-    await expect(page.getByRole('heading', { name: /^Today at \d{2}:\d{2} [AP]M$/ }).first()).toBeVisible();
+    // The newest two were completed in the same minute half an hour ago (yesterday, just after midnight):
+    // one heading over both.
+    const newestDay = new Date(Date.now() - 30 * 60_000).toDateString() === new Date().toDateString() ? 'Today' : 'Yesterday';
+    await expect(page.getByRole('heading', { name: new RegExp(`^${newestDay} at \\d{2}:\\d{2} [AP]M$`) }).first()).toBeVisible();
     await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
     await expect(page.locator('.history-row-title').nth(1)).toHaveText('C1001-2 · Wall St 11');
     await page.screenshot({ path: 'e2e/artifacts/completed-jobs.png' });
@@ -77,8 +79,13 @@ test.describe('completed-jobs history', () => {
     await historyList(page).evaluate((el) => el.scrollBy(0, el.scrollHeight));
     const retry = page.getByRole('button', { name: 'Something went wrong. Tap to try again.' });
     await expect(retry).toBeVisible();
+    // A slow page: the list's end shows a spinning ring until it arrives.
+    await setFault(request, { route: 'GET api/driver/jobs', count: 1, delayMs: 1500 });
     await retry.click();
+    await expect(historyList(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/completed-jobs-more-loading.png' });
     await expect(retry).toHaveCount(0);
+    await expect(historyList(page).getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('.history-row-title', { hasText: 'C1001-11' })).toHaveCount(1);
   });
 });
