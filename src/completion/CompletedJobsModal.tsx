@@ -16,7 +16,8 @@ import { getImgAssetWidget } from '@/ui/jobWidgets';
 import { InlineIcon } from '@/ui/InlineIcon';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { useOverlays } from '@/ui/overlays';
-import { centerCircularProgressIndicator, getEmptyContentWidget } from '@/ui/placeholders';
+import { getEmptyContentWidget } from '@/ui/placeholders';
+import { ProgressRing } from '@/ui/ProgressRing';
 import { useRowKeys } from '@/ui/rowSlots';
 import { getLoadingListViewShimmers } from '@/ui/shimmer';
 import { tsH1, tsH4 } from '@/ui/textStyles';
@@ -172,7 +173,11 @@ function HistoryFooter({ status, onRetry }: { readonly status: CompletedJobsSnap
       </button>
     );
   }
-  return <div className="history-more-loading">{centerCircularProgressIndicator()}</div>;
+  return (
+    <div className="history-more-loading">
+      <ProgressRing label="Loading" />
+    </div>
+  );
 }
 
 // Rows are memoised: a scroll re-renders the list, but only rows that come into view need rendering.
@@ -192,9 +197,7 @@ const HistoryRow = memo(function HistoryRow({ job, onTap }: { readonly job: Job;
   return (
     <button type="button" className="history-row" onClick={() => onTap(job)}>
       <span className="history-leading">
-        <span className="history-poster">
-          <NetworkImage src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
-        </span>
+        <NetworkImage className="history-poster" src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
         <span className="history-service">{getImgAssetWidget(job)}</span>
         {job.scheduled_pickup_at !== undefined && <InlineIcon icon={timeOutline} className="history-scheduled" label="Scheduled" />}
       </span>
