@@ -19,7 +19,7 @@ describe('row slots', () => {
     { name: 'rows scrolled in take the lowest free slots first', steps: [[0, 1, 2, 3], [2, 3, 4, 5]], last: [[2, 2], [3, 3], [4, 0], [5, 1]] },
     { name: 'a longer window adds new slots after the freed ones', steps: [[0, 1], [1, 2, 3]], last: [[1, 1], [2, 0], [3, 2]] },
     { name: 'a jump reuses every slot', steps: [[0, 1, 2], [100, 101, 102]], last: [[100, 0], [101, 1], [102, 2]] },
-    { name: 'scrolling back reuses the slots as well', steps: [[5, 6, 7], [4, 5, 6]], last: [[4, 2], [5, 0], [6, 1]] },
+    { name: 'a row scrolled in above the kept ones takes a slot nobody gave up', steps: [[5, 6, 7], [4, 5, 6]], last: [[4, 3], [5, 0], [6, 1]] },
   ])('$name', ({ steps, last }) => {
     expect(slotsOf(steps).at(-1)).toEqual(last);
   });
@@ -32,6 +32,47 @@ describe('row slots', () => {
       expect(new Set(slots.values()).size).toBe(indexes.length);
       expect(Math.max(...slots.values())).toBeLessThan(14);
     }
+  });
+});
+
+/** Elements React moves between two keyed orders: one found before the last it kept in place moves. */
+function reactMoves(before: readonly string[], after: readonly string[]): number {
+  const oldPosition = new Map(before.map((key, position) => [key, position]));
+  let lastPlaced = -1;
+  let moves = 0;
+  for (const key of after) {
+    const position = oldPosition.get(key);
+    if (position === undefined) continue;
+    if (position < lastPlaced) moves += 1;
+    else lastPlaced = position;
+  }
+  return moves;
+}
+
+describe('row keys as React reorders them', () => {
+  const kindOf = (index: number) => (index % 3 === 0 ? 'heading' : 'job');
+  const window = (first: number) => Array.from({ length: 12 + (first % 4) }, (_, i) => first + i);
+  const run = (firsts: readonly number[]) => {
+    const { result, rerender } = renderHook(({ indexes }) => useRowKeys(indexes, kindOf), { initialProps: { indexes: window(firsts[0] ?? 0) } });
+    const moves: number[] = [];
+    for (const first of firsts.slice(1)) {
+      const indexes = window(first);
+      const before = [...result.current].sort(([a], [b]) => a - b).map(([, key]) => key);
+      rerender({ indexes });
+      const after = indexes.map((index) => result.current.get(index) ?? '');
+      expect(new Set(after).size).toBe(after.length);
+      moves.push(reactMoves(before, after));
+    }
+    return moves;
+  };
+
+  it('scrolling down moves at most the rows scrolled in, once each', () => {
+    const moves = run([0, 3, 7, 10, 14, 19, 22]);
+    moves.forEach((count) => expect(count).toBeLessThanOrEqual(5));
+  });
+
+  it('scrolling up moves no row at all', () => {
+    expect(run([40, 37, 33, 30, 26, 21, 18])).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 

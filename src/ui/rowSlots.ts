@@ -4,20 +4,31 @@ import { useRef } from 'react';
  * Slots for the rows of a windowed list, by row index: a row keeps its slot while it stays in view and a
  * row scrolled in takes the lowest slot no row in view holds. Used as React keys, the elements of a row
  * scrolled out are reused for the one scrolled in instead of being removed and built again.
+ *
+ * React moves every keyed element it finds before the last one it kept in place, so a row scrolled in
+ * above the rows kept (before `firstKept`, by default the lowest index kept) never takes a slot just given
+ * up: the elements of a row scrolled out below would go to the top and every row in view move past them.
  */
-export function assignRowSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[]): Map<number, number> {
+export function assignRowSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[], firstKept?: number): Map<number, number> {
   const taken = new Set<number>();
+  let lowestKept = Infinity;
   for (const index of indexes) {
     const slot = previous.get(index);
-    if (slot !== undefined) taken.add(slot);
+    if (slot !== undefined) {
+      taken.add(slot);
+      lowestKept = Math.min(lowestKept, index);
+    }
   }
+  // After a jump nothing was kept, and no row is above the others.
+  const above = firstKept ?? lowestKept;
+  const givenUp = new Set([...previous.values()].filter((slot) => !taken.has(slot)));
   const slots = new Map<number, number>();
-  let lowestFree = 0;
   for (const index of indexes) {
     let slot = previous.get(index);
     if (slot === undefined) {
-      while (taken.has(lowestFree)) lowestFree += 1;
-      slot = lowestFree;
+      const avoid = index < above && above !== Infinity ? givenUp : undefined;
+      slot = 0;
+      while (taken.has(slot) || avoid?.has(slot) === true) slot += 1;
       taken.add(slot);
     }
     slots.set(index, slot);
@@ -38,10 +49,16 @@ export function useRowKeys(indexes: readonly number[], kindOf: (index: number) =
     if (ofKind === undefined) byKind.set(kind, [index]);
     else ofKind.push(index);
   }
+  // Rows are above the kept ones by the whole list's order, whatever their kind.
+  let firstKept = Infinity;
+  for (const [kind, ofKind] of byKind) {
+    const pool = pools.current.get(kind);
+    for (const index of ofKind) if (pool?.has(index) === true) firstKept = Math.min(firstKept, index);
+  }
   const next = new Map<string, ReadonlyMap<number, number>>();
   const keys = new Map<number, string>();
   for (const [kind, ofKind] of byKind) {
-    const slots = assignRowSlots(pools.current.get(kind) ?? new Map(), ofKind);
+    const slots = assignRowSlots(pools.current.get(kind) ?? new Map(), ofKind, firstKept);
     next.set(kind, slots);
     for (const [index, slot] of slots) keys.set(index, `${kind}:${slot}`);
   }
