@@ -19,6 +19,7 @@ import { useOverlays } from '@/ui/overlays';
 import { getEmptyContentWidget } from '@/ui/placeholders';
 import { ProgressRing } from '@/ui/ProgressRing';
 import { useRowKeys } from '@/ui/rowSlots';
+import { useStaggeredRows } from '@/ui/staggeredRows';
 import { getLoadingListViewShimmers } from '@/ui/shimmer';
 import { tsH1, tsH4 } from '@/ui/textStyles';
 import '@/completion/CompletedJobsModal.css';
@@ -30,6 +31,8 @@ const FIRST_HEADER_ROW_PX = 32;
 const JOB_ROW_PX = 72;
 const FOOTER_ROW_PX = 56;
 const RATING_STAR_STYLE = { color: AMBER } as const;
+/** Rows off screen built per task as the list scrolls. */
+const ROWS_PER_TASK = 3;
 /** Rows before the end at which the next page is asked for. */
 const NEAR_END_ROWS = 5;
 
@@ -123,9 +126,18 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
+  const screenTop = virtualizer.scrollOffset ?? 0;
+  const screenHeight = virtualizer.scrollRect?.height;
+  // Rows on screen render at once (all of them before the list is measured); the ones kept ready off
+  // screen a few per task.
+  const rendered = useStaggeredRows(
+    items,
+    screenHeight === undefined ? { top: -Infinity, bottom: Infinity } : { top: screenTop, bottom: screenTop + screenHeight },
+    ROWS_PER_TASK,
+  );
   // A row scrolled in reuses the elements of one of its kind scrolled out: far fewer built and thrown away.
   const keys = useRowKeys(
-    items.map((item) => item.index),
+    rendered.map((item) => item.index),
     (index) => {
       const entry = entries[index];
       if (entry === undefined) return 'footer';
@@ -141,7 +153,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
   return (
     <div ref={scrollRef} className="history-scroll" data-testid="history-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
+        {rendered.map((item) => {
           const entry = entries[item.index];
           return (
             <div
