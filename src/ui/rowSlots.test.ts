@@ -54,25 +54,25 @@ describe('row keys as React reorders them', () => {
   const window = (first: number) => Array.from({ length: 12 + (first % 4) }, (_, i) => first + i);
   const run = (firsts: readonly number[]) => {
     const { result, rerender } = renderHook(({ indexes }) => useRowKeys(indexes, kindOf), { initialProps: { indexes: window(firsts[0] ?? 0) } });
-    const moves: number[] = [];
+    const steps: { moves: number; scrolledIn: number }[] = [];
     for (const first of firsts.slice(1)) {
       const indexes = window(first);
       const before = [...result.current].sort(([a], [b]) => a - b).map(([, key]) => key);
+      const scrolledIn = indexes.filter((index) => !result.current.has(index)).length;
       rerender({ indexes });
       const after = indexes.map((index) => result.current.get(index) ?? '');
       expect(new Set(after).size).toBe(after.length);
-      moves.push(reactMoves(before, after));
+      steps.push({ moves: reactMoves(before, after), scrolledIn });
     }
-    return moves;
+    return steps;
   };
 
   it('scrolling down moves at most the rows scrolled in, once each', () => {
-    const moves = run([0, 3, 7, 10, 14, 19, 22]);
-    moves.forEach((count) => expect(count).toBeLessThanOrEqual(5));
+    for (const { moves, scrolledIn } of run([0, 3, 7, 10, 14, 19, 22])) expect(moves).toBeLessThanOrEqual(scrolledIn);
   });
 
   it('scrolling up moves no row at all', () => {
-    expect(run([40, 37, 33, 30, 26, 21, 18])).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(run([40, 37, 33, 30, 26, 21, 18]).map(({ moves }) => moves)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 

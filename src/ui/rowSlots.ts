@@ -19,13 +19,13 @@ export function assignRowSlots(previous: ReadonlyMap<number, number>, indexes: r
       lowestKept = Math.min(lowestKept, index);
     }
   }
-  // After a jump nothing was kept, and no row is above the others.
   const above = firstKept ?? lowestKept;
   const givenUp = new Set([...previous.values()].filter((slot) => !taken.has(slot)));
   const slots = new Map<number, number>();
   for (const index of indexes) {
     let slot = previous.get(index);
     if (slot === undefined) {
+      // After a jump nothing was kept, and no row is above the others.
       const avoid = index < above && above !== Infinity ? givenUp : undefined;
       slot = 0;
       while (taken.has(slot) || avoid?.has(slot) === true) slot += 1;
