@@ -39,6 +39,17 @@ test.describe('completed-jobs history', () => {
     await expect(page.getByRole('heading', { name: new RegExp(`^${newestDay} at \\d{2}:\\d{2} [AP]M$`) }).first()).toBeVisible();
     await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
     await expect(page.locator('.history-row-title').nth(1)).toHaveText('C1001-2 · Wall St 11');
+    // The service pictures: a parcel's at its own width, a ride's centred in a wider box.
+    const services = await page.locator('.history-service').evaluateAll((spans) =>
+      spans.slice(0, 2).map((span) => {
+        const style = getComputedStyle(span);
+        return [style.backgroundImage.replace(/^url\("?.*\/([^/]+?)"?\)$/, '$1'), style.backgroundPosition, style.backgroundSize];
+      }),
+    );
+    expect(services).toEqual([
+      ['delivery.png', '0px 0px', '35px 35px'],
+      ['rides_def.png', '5px 0px', '35px 35px'],
+    ]);
     await page.screenshot({ path: 'e2e/artifacts/completed-jobs.png' });
 
     const seen = await scrollHistoryToEnd(page);

@@ -12,7 +12,7 @@ import { debugLog } from '@/lib/debugLog';
 import { jobRowTitle } from '@/maphome/jobLists';
 import { AMBER } from '@/ui/colors';
 import { getFloatingClose } from '@/ui/FloatingClose';
-import { getImgAssetWidget } from '@/ui/jobWidgets';
+import { assetUrl, isJobImgBoxed } from '@/ui/jobWidgets';
 import { InlineIcon } from '@/ui/InlineIcon';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { useOverlays } from '@/ui/overlays';
@@ -210,7 +210,11 @@ const HistoryRow = memo(function HistoryRow({ job, onTap }: { readonly job: Job;
     <button type="button" className="history-row" onClick={() => onTap(job)}>
       <span className="history-leading">
         <NetworkImage className="history-poster" src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
-        <span className="history-service">{getImgAssetWidget(job)}</span>
+        {/* Drawn as a background: a reused row changes a style, cheaper than a picture element's address. */}
+        <span
+          className={isJobImgBoxed(job) ? 'history-service history-service-boxed' : 'history-service'}
+          style={{ backgroundImage: `url("${assetUrl(job.getImgAssetPath('large'))}")` }}
+        />
         {job.scheduled_pickup_at !== undefined && <InlineIcon icon={timeOutline} className="history-scheduled" label="Scheduled" />}
       </span>
       <span className="history-text">

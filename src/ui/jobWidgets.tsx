@@ -16,15 +16,19 @@ export function assetUrl(path: string): string {
 
 const OWN_WIDTH_CODES: readonly (number | undefined)[] = [1, 4, 5];
 
+/** Whether the job's service picture sits in a 45-wide box (the ride types) or takes its own width. */
+export function isJobImgBoxed(job: Job): boolean {
+  return !OWN_WIDTH_CODES.includes(job.service_type);
+}
+
 /** The job's service picture, 35 high; the ride-type pictures sit in a 45-wide box. */
 export function JobImgAsset({ job }: { readonly job: Job }) {
-  const boxed = !OWN_WIDTH_CODES.includes(job.service_type);
   return (
     <img
       className="qv-job-img"
       src={assetUrl(job.getImgAssetPath('large'))}
       alt=""
-      style={{ height: 35, width: boxed ? 45 : 'auto', objectFit: 'contain', display: 'block' }}
+      style={{ height: 35, width: isJobImgBoxed(job) ? 45 : 'auto', objectFit: 'contain', display: 'block' }}
     />
   );
 }
