@@ -107,6 +107,13 @@ function HistoryBody({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
   }
 }
 
+/** What the list shows at an index: the loading or retry footer past the entries, a date heading or a job. */
+function rowKind(entries: readonly Job[], index: number): 'footer' | 'heading' | 'job' {
+  const entry = entries[index];
+  if (entry === undefined) return 'footer';
+  return isHistoryHeader(entry) ? 'heading' : 'job';
+}
+
 function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { entries, status } = snapshot;
@@ -116,10 +123,14 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => {
-      const entry = entries[index];
-      if (entry === undefined) return FOOTER_ROW_PX;
-      if (!isHistoryHeader(entry)) return JOB_ROW_PX;
-      return index === 0 ? FIRST_HEADER_ROW_PX : HEADER_ROW_PX;
+      switch (rowKind(entries, index)) {
+        case 'footer':
+          return FOOTER_ROW_PX;
+        case 'job':
+          return JOB_ROW_PX;
+        case 'heading':
+          return index === 0 ? FIRST_HEADER_ROW_PX : HEADER_ROW_PX;
+      }
     },
     overscan: 6,
     // Rows scrolled in render in their own task, apart from the scroll and the frame's layout.
@@ -138,11 +149,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
   // A row scrolled in reuses the elements of one of its kind scrolled out: far fewer built and thrown away.
   const keys = useRowKeys(
     rendered.map((item) => item.index),
-    (index) => {
-      const entry = entries[index];
-      if (entry === undefined) return 'footer';
-      return isHistoryHeader(entry) ? 'heading' : 'job';
-    },
+    (index) => rowKind(entries, index),
   );
   const lastIndex = items.at(-1)?.index ?? -1;
 
