@@ -58,12 +58,16 @@ test.describe('completed-jobs history', () => {
     expect(await page.locator('.history-item').count()).toBeLessThan(30);
 
     // Back at the top, rows that reused the elements of others show their own jobs, in order, and the
-    // poster's picture, loaded before, at once.
+    // poster's picture, loaded before, at once. (Rows kept for reuse wait off screen.)
     await historyList(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
-    const rows = await page.locator('.history-item').evaluateAll((items) =>
-      items.map((item) => [Number(item.getAttribute('data-index')), item.querySelector('.history-row-title')?.textContent?.split(' · ')[0] ?? 'heading']),
-    );
+    const rows = await page.locator('.history-item').evaluateAll((items) => {
+      const screen = items[0]?.closest('[data-testid="history-list"]')?.getBoundingClientRect();
+      return items
+        .filter((item) => screen !== undefined && item.getBoundingClientRect().top < screen.bottom)
+        .map((item) => [Number(item.getAttribute('data-index')), item.querySelector('.history-row-title')?.textContent?.split(' · ')[0] ?? 'heading']);
+    });
+    expect(rows.length).toBeGreaterThan(8);
     expect(rows.map(([index]) => index)).toEqual(rows.map((_, i) => i));
     const jobNumbers = rows.flatMap(([, title]) => (title === 'heading' ? [] : [Number(String(title).replace('C1001-', ''))]));
     expect(jobNumbers).toEqual(jobNumbers.map((_, i) => i + 1));

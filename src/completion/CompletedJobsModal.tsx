@@ -33,6 +33,8 @@ const FOOTER_ROW_PX = 56;
 const RATING_STAR_STYLE = { color: AMBER } as const;
 /** Rows off screen built per task as the list scrolls. */
 const ROWS_PER_TASK = 3;
+/** Rows scrolled out kept in the page, per kind, for the rows of that kind scrolled in next. */
+const SPARE_ROWS_PER_KIND = 3;
 /** Rows before the end at which the next page is asked for. */
 const NEAR_END_ROWS = 5;
 
@@ -147,10 +149,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     ROWS_PER_TASK,
   );
   // A row scrolled in reuses the elements of one of its kind scrolled out: far fewer built and thrown away.
-  const keys = useRowKeys(
-    rendered.map((item) => item.index),
-    (index) => rowKind(entries, index),
-  );
+  const held = useRowKeys(rendered, (index) => (index < count ? rowKind(entries, index) : undefined), SPARE_ROWS_PER_KIND);
   const lastIndex = items.at(-1)?.index ?? -1;
 
   useEffect(() => {
@@ -160,11 +159,11 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
   return (
     <div ref={scrollRef} className="history-scroll" data-testid="history-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {rendered.map((item) => {
+        {held.map(({ row: item, key }) => {
           const entry = entries[item.index];
           return (
             <div
-              key={keys.get(item.index)}
+              key={key}
               data-index={item.index}
               className="history-item"
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}

@@ -1,67 +1,101 @@
 import { useRef } from 'react';
 
+/** A row of a windowed list held in the page: shown, or kept as a spare for a row of its kind. */
+export type HeldRow<T> = { readonly row: T; readonly kind: string; readonly slot: number };
+
 /**
- * Slots for the rows of a windowed list, by row index: a row keeps its slot while it stays in view and a
- * row scrolled in takes the lowest slot no row in view holds. Used as React keys, the elements of a row
- * scrolled out are reused for the one scrolled in instead of being removed and built again.
+ * The rows of a windowed list to hold in the page after a scroll, by index, each with a slot numbered
+ * within its kind. Used as React keys ("kind:slot"), the elements of a row scrolled out are reused for
+ * one of its kind scrolled in instead of being removed and built again.
+ *
+ * A row that stays keeps its slot. A row scrolled in takes the slot of a held row of its kind that is no
+ * longer shown, and up to `spares` of those left over stay in the page (off screen, where they were) for
+ * the rows coming in later: the kinds in view come and go unevenly as the list scrolls, and a row comes
+ * in a task or two after the one it replaces has gone. A held row whose index now holds another kind, or
+ * none (`kindOf` gives undefined: the list got shorter), is dropped.
  *
  * React moves every keyed element it finds before the last one it kept in place, so a row scrolled in
- * above the rows kept (before `firstKept`, by default the lowest index kept) never takes a slot just given
- * up: the elements of a row scrolled out below would go to the top and every row in view move past them.
+ * above the kept rows never takes the slot of a row below them (every row in view would move past its
+ * elements); it takes a slot nobody held, and the row below goes.
  */
-export function assignRowSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[], firstKept?: number): Map<number, number> {
-  const taken = new Set<number>();
-  let lowestKept = Infinity;
-  for (const index of indexes) {
-    const slot = previous.get(index);
-    if (slot !== undefined) {
-      taken.add(slot);
-      lowestKept = Math.min(lowestKept, index);
+export function holdRows<T extends { readonly index: number }>(
+  held: ReadonlyMap<number, HeldRow<T>>,
+  rows: readonly T[],
+  kindOf: (index: number) => string | undefined,
+  spares: number,
+): Map<number, HeldRow<T>> {
+  const next = new Map<number, HeldRow<T>>();
+  const shown = new Set(rows.map((row) => row.index));
+  const taken = new Map<string, Set<number>>();
+  const take = (index: number, entry: HeldRow<T>) => {
+    next.set(index, entry);
+    const ofKind = taken.get(entry.kind);
+    if (ofKind === undefined) taken.set(entry.kind, new Set([entry.slot]));
+    else ofKind.add(entry.slot);
+  };
+  let firstKept = Infinity;
+  const comers: { row: T; kind: string }[] = [];
+  for (const row of rows) {
+    const kind = kindOf(row.index) ?? '';
+    const before = held.get(row.index);
+    if (before !== undefined && before.kind === kind) {
+      take(row.index, { row, kind, slot: before.slot });
+      firstKept = Math.min(firstKept, row.index);
+    } else {
+      comers.push({ row, kind });
     }
   }
-  const above = firstKept ?? lowestKept;
-  const givenUp = new Set([...previous.values()].filter((slot) => !taken.has(slot)));
-  const slots = new Map<number, number>();
-  for (const index of indexes) {
-    let slot = previous.get(index);
-    if (slot === undefined) {
-      // After a jump nothing was kept, and no row is above the others.
-      const avoid = index < above && above !== Infinity ? givenUp : undefined;
-      slot = 0;
-      while (taken.has(slot) || avoid?.has(slot) === true) slot += 1;
-      taken.add(slot);
-    }
-    slots.set(index, slot);
+  // Held rows no longer shown, by kind, in the list's order.
+  const free = new Map<string, HeldRow<T>[]>();
+  for (const [index, entry] of held) {
+    if (shown.has(index) || kindOf(index) !== entry.kind) continue;
+    const ofKind = free.get(entry.kind);
+    if (ofKind === undefined) free.set(entry.kind, [entry]);
+    else ofKind.push(entry);
   }
-  return slots;
+  for (const ofKind of free.values()) ofKind.sort((a, b) => a.row.index - b.row.index);
+  const fresh: { row: T; kind: string }[] = [];
+  for (const comer of comers) {
+    const ofKind = free.get(comer.kind) ?? [];
+    const at = ofKind.findIndex((entry) => !(comer.row.index < firstKept && entry.row.index > firstKept));
+    const [reused] = at === -1 ? [] : ofKind.splice(at, 1);
+    if (reused === undefined) fresh.push(comer);
+    else take(comer.row.index, { ...comer, slot: reused.slot });
+  }
+  // Spares: the free rows nearest to the rows shown.
+  const first = rows[0]?.index ?? 0;
+  const last = rows.at(-1)?.index ?? 0;
+  const away = (entry: HeldRow<T>) => Math.max(first - entry.row.index, entry.row.index - last);
+  for (const ofKind of free.values()) {
+    for (const entry of [...ofKind].sort((a, b) => away(a) - away(b)).slice(0, spares)) take(entry.row.index, entry);
+  }
+  // A fresh slot is none held before: a dropped row's elements would otherwise be reused after all.
+  const heldSlots = new Map<string, Set<number>>();
+  for (const entry of held.values()) {
+    const ofKind = heldSlots.get(entry.kind);
+    if (ofKind === undefined) heldSlots.set(entry.kind, new Set([entry.slot]));
+    else ofKind.add(entry.slot);
+  }
+  for (const { row, kind } of fresh) {
+    let slot = 0;
+    while (taken.get(kind)?.has(slot) === true || heldSlots.get(kind)?.has(slot) === true) slot += 1;
+    take(row.index, { row, kind, slot });
+  }
+  return next;
 }
 
 /**
- * React keys for the rows in view across renders of one list, from `assignRowSlots` with a pool of slots
- * per kind of row ("kind:slot"): a row scrolled in reuses the elements of a row of its own kind.
+ * `holdRows` across renders of one list: the rows to render, in the list's order (the rows shown and
+ * the spares), each with its React key.
  */
-export function useRowKeys(indexes: readonly number[], kindOf: (index: number) => string): ReadonlyMap<number, string> {
-  const pools = useRef(new Map<string, ReadonlyMap<number, number>>());
-  const byKind = new Map<string, number[]>();
-  for (const index of indexes) {
-    const kind = kindOf(index);
-    const ofKind = byKind.get(kind);
-    if (ofKind === undefined) byKind.set(kind, [index]);
-    else ofKind.push(index);
-  }
-  // Rows are above the kept ones by the whole list's order, whatever their kind.
-  let firstKept = Infinity;
-  for (const [kind, ofKind] of byKind) {
-    const pool = pools.current.get(kind);
-    for (const index of ofKind) if (pool?.has(index) === true) firstKept = Math.min(firstKept, index);
-  }
-  const next = new Map<string, ReadonlyMap<number, number>>();
-  const keys = new Map<number, string>();
-  for (const [kind, ofKind] of byKind) {
-    const slots = assignRowSlots(pools.current.get(kind) ?? new Map(), ofKind, firstKept);
-    next.set(kind, slots);
-    for (const [index, slot] of slots) keys.set(index, `${kind}:${slot}`);
-  }
-  pools.current = next;
-  return keys;
+export function useRowKeys<T extends { readonly index: number }>(
+  rows: readonly T[],
+  kindOf: (index: number) => string | undefined,
+  spares: number,
+): readonly { readonly row: T; readonly key: string }[] {
+  const held = useRef<ReadonlyMap<number, HeldRow<T>>>(new Map());
+  held.current = holdRows(held.current, rows, kindOf, spares);
+  return [...held.current.values()]
+    .sort((a, b) => a.row.index - b.row.index)
+    .map((entry) => ({ row: entry.row, key: `${entry.kind}:${entry.slot}` }));
 }
