@@ -28,6 +28,22 @@ async function scrollHistoryToEnd(page: Page): Promise<Set<string>> {
   return seen;
 }
 
+/** The history's rows on screen, in order: index, job number (or "heading"), top and bottom. */
+async function rowsOnScreen(page: Page): Promise<[number, string, number, number][]> {
+  return page.locator('.history-item').evaluateAll((items) => {
+    const screen = items[0]?.closest('[data-testid="history-list"]')?.getBoundingClientRect();
+    return items
+      .map((item) => ({ item, box: item.getBoundingClientRect() }))
+      .filter(({ box }) => screen !== undefined && box.bottom > screen.top && box.top < screen.bottom)
+      .map(({ item, box }): [number, string, number, number] => [
+        Number(item.getAttribute('data-index')),
+        item.querySelector('.history-row-title')?.textContent?.split(' · ')[0] ?? 'heading',
+        box.top,
+        box.bottom,
+      ]);
+  });
+}
+
 test.describe('completed-jobs history', () => {
   test('pages through all 42 jobs under their dates and opens a summary', async ({ page }) => {
     await openProfile(page);
@@ -54,6 +70,11 @@ test.describe('completed-jobs history', () => {
 
     const seen = await scrollHistoryToEnd(page);
     expect(seen.size).toBe(42);
+    // Rows of the later pages lie end to end, each at its own height: no gap, no overlap.
+    const atEnd = await rowsOnScreen(page);
+    expect(atEnd.at(-1)?.[1]).toBe('C1001-42');
+    expect(atEnd.slice(1).map(([, , top]) => top)).toEqual(atEnd.slice(0, -1).map(([, , , bottom]) => bottom));
+    expect(atEnd.map(([, title, top, bottom]) => [title, bottom - top])).toEqual(atEnd.map(([, title]) => [title, title === 'heading' ? 56 : 72]));
     // Never more than a screenful and a few rows in the page at once.
     expect(await page.locator('.history-item').count()).toBeLessThan(30);
 
@@ -61,14 +82,13 @@ test.describe('completed-jobs history', () => {
     // poster's picture, loaded before, at once. (Rows kept for reuse wait off screen.)
     await historyList(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(page.locator('.history-row-title').first()).toHaveText('C1001-1 · Broadway 280');
-    const rows = await page.locator('.history-item').evaluateAll((items) => {
-      const screen = items[0]?.closest('[data-testid="history-list"]')?.getBoundingClientRect();
-      return items
-        .filter((item) => screen !== undefined && item.getBoundingClientRect().top < screen.bottom)
-        .map((item) => [Number(item.getAttribute('data-index')), item.querySelector('.history-row-title')?.textContent?.split(' · ')[0] ?? 'heading']);
-    });
+    const rows = await rowsOnScreen(page);
     expect(rows.length).toBeGreaterThan(8);
     expect(rows.map(([index]) => index)).toEqual(rows.map((_, i) => i));
+    expect(rows.slice(1).map(([, , top]) => top)).toEqual(rows.slice(0, -1).map(([, , , bottom]) => bottom));
+    expect(rows.map(([, title, top, bottom]) => [title, bottom - top])).toEqual(
+      rows.map(([index, title]) => [title, title !== 'heading' ? 72 : index === 0 ? 32 : 56]),
+    );
     const jobNumbers = rows.flatMap(([, title]) => (title === 'heading' ? [] : [Number(String(title).replace('C1001-', ''))]));
     expect(jobNumbers).toEqual(jobNumbers.map((_, i) => i + 1));
     await expect(historyList(page).getByRole('progressbar')).toHaveCount(0);

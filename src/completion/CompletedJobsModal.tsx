@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { refresh, star, timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
 
 import { useAppServices } from '@/app/AppServices';
 import { CompletedJobsModalState, isHistoryHeader } from '@/completion/CompletedJobsModalState';
@@ -116,24 +117,42 @@ function rowKind(entries: readonly Job[], index: number): 'footer' | 'heading' |
   return isHistoryHeader(entry) ? 'heading' : 'job';
 }
 
+function entrySize(entries: readonly Job[], index: number): number {
+  switch (rowKind(entries, index)) {
+    case 'footer':
+      return FOOTER_ROW_PX;
+    case 'job':
+      return JOB_ROW_PX;
+    case 'heading':
+      return index === 0 ? FIRST_HEADER_ROW_PX : HEADER_ROW_PX;
+  }
+}
+
+/** Each entry's row height, worked out once: a new page adds only its own entries'. */
+function useEntrySizes(entries: readonly Job[]): readonly number[] {
+  const cache = useRef<{ entries: readonly Job[]; sizes: readonly number[] }>({ entries: [], sizes: [] });
+  const { entries: before, sizes: known } = cache.current;
+  if (before !== entries) {
+    let kept = 0;
+    while (kept < before.length && kept < entries.length && before[kept] === entries[kept]) kept += 1;
+    const sizes = known.slice(0, kept);
+    for (let index = kept; index < entries.length; index += 1) sizes.push(entrySize(entries, index));
+    cache.current = { entries, sizes };
+  }
+  return cache.current.sizes;
+}
+
 function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { entries, status } = snapshot;
   const hasFooter = status === 'moreLoading' || status === 'moreFailed';
   const count = entries.length + (hasFooter ? 1 : 0);
+  const sizes = useEntrySizes(entries);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => {
-      switch (rowKind(entries, index)) {
-        case 'footer':
-          return FOOTER_ROW_PX;
-        case 'job':
-          return JOB_ROW_PX;
-        case 'heading':
-          return index === 0 ? FIRST_HEADER_ROW_PX : HEADER_ROW_PX;
-      }
-    },
+    // The list works out every row's place again whenever a page adds to the count: a lookup each.
+    estimateSize: (index) => sizes[index] ?? FOOTER_ROW_PX,
     overscan: 6,
     // Rows scrolled in render in their own task, apart from the scroll and the frame's layout.
     useFlushSync: false,
@@ -161,47 +180,42 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {held.map(({ row: item, key }) => {
           const entry = entries[item.index];
-          return (
-            <div
-              key={key}
-              data-index={item.index}
-              className="history-item"
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-            >
-              {entry === undefined ? (
-                <HistoryFooter status={status} onRetry={onRetry} />
-              ) : isHistoryHeader(entry) ? (
-                <DateHeader label={entry.jobid ?? ''} first={item.index === 0} />
-              ) : (
-                <HistoryRow job={entry} onTap={onTapJob} />
-              )}
-            </div>
-          );
+          if (entry === undefined) return <HistoryFooter key={key} index={item.index} start={item.start} size={item.size} status={status} onRetry={onRetry} />;
+          if (isHistoryHeader(entry)) return <DateHeader key={key} index={item.index} start={item.start} size={item.size} label={entry.jobid ?? ''} />;
+          return <HistoryRow key={key} index={item.index} start={item.start} size={item.size} job={entry} onTap={onTapJob} />;
         })}
       </div>
     </div>
   );
 }
 
-function HistoryFooter({ status, onRetry }: { readonly status: CompletedJobsSnapshot['status']; readonly onRetry: () => void }) {
+/** Where a row lies in the list: each row's own element is placed, no wrapper around it. */
+type RowPlace = { readonly index: number; readonly start: number; readonly size: number };
+
+function placed({ index, start, size }: RowPlace): { 'data-index': number; style: CSSProperties } {
+  return { 'data-index': index, style: { height: size, transform: `translateY(${start}px)` } };
+}
+
+function HistoryFooter({ status, onRetry, ...place }: RowPlace & { readonly status: CompletedJobsSnapshot['status']; readonly onRetry: () => void }) {
   if (status === 'moreFailed') {
     return (
-      <button type="button" className="history-more-failed" onClick={onRetry}>
+      <button type="button" className="history-item history-more-failed" onClick={onRetry} {...placed(place)}>
         Something went wrong. Tap to try again. <IonIcon icon={refresh} aria-hidden="true" />
       </button>
     );
   }
   return (
-    <div className="history-more-loading">
+    <div className="history-item history-more-loading" {...placed(place)}>
       <ProgressRing label="Loading" />
     </div>
   );
 }
 
 // Rows are memoised: a scroll re-renders the list, but only rows that come into view need rendering.
-const DateHeader = memo(function DateHeader({ label, first }: { readonly label: string; readonly first: boolean }) {
+const DateHeader = memo(function DateHeader({ label, ...place }: RowPlace & { readonly label: string }) {
+  const first = place.index === 0;
   return (
-    <div className="history-header">
+    <div className="history-item history-header" {...placed(place)}>
       {!first && <hr />}
       <p className={tsH4} role="heading" aria-level={2}>
         {label}
@@ -210,19 +224,18 @@ const DateHeader = memo(function DateHeader({ label, first }: { readonly label: 
   );
 });
 
-const HistoryRow = memo(function HistoryRow({ job, onTap }: { readonly job: Job; readonly onTap: (job: Job) => void }) {
+/** A job: its pictures at the left, the title over the poster's name, the rating at the right. */
+const HistoryRow = memo(function HistoryRow({ job, onTap, ...place }: RowPlace & { readonly job: Job; readonly onTap: (job: Job) => void }) {
   const rating = job.rating_by_driver ?? 0;
   return (
-    <button type="button" className="history-row" onClick={() => onTap(job)}>
-      <span className="history-leading">
-        <NetworkImage className="history-poster" src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
-        {/* Drawn as a background: a reused row changes a style, cheaper than a picture element's address. */}
-        <span
-          className={isJobImgBoxed(job) ? 'history-service history-service-boxed' : 'history-service'}
-          style={{ backgroundImage: `url("${assetUrl(job.getImgAssetPath('large'))}")` }}
-        />
-        {job.scheduled_pickup_at !== undefined && <InlineIcon icon={timeOutline} className="history-scheduled" label="Scheduled" />}
-      </span>
+    <button type="button" className="history-item history-row" onClick={() => onTap(job)} {...placed(place)}>
+      <NetworkImage className="history-poster" src={job.posted_by_img ?? ''} alt="" spinnerScale={0.6} showShare={false} />
+      {/* Drawn as a background: a reused row changes a style, cheaper than a picture element's address. */}
+      <span
+        className={isJobImgBoxed(job) ? 'history-service history-service-boxed' : 'history-service'}
+        style={{ backgroundImage: `url("${assetUrl(job.getImgAssetPath('large'))}")` }}
+      />
+      {job.scheduled_pickup_at !== undefined && <InlineIcon icon={timeOutline} className="history-scheduled" label="Scheduled" />}
       <span className="history-text">
         <span className="history-row-title">{jobRowTitle(job)}</span>
         <span className="history-row-subtitle">{job.posted_by ?? ''}</span>
