@@ -172,7 +172,11 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
   const lastIndex = items.at(-1)?.index ?? -1;
 
   useEffect(() => {
-    if (status === 'more' && lastIndex >= entries.length - NEAR_END_ROWS) onNearEnd();
+    if (status !== 'more' || lastIndex < entries.length - NEAR_END_ROWS) return undefined;
+    // Asked for in a task of its own: the request and the list's render for it are not added to the
+    // render of the rows that brought the end near.
+    const timer = setTimeout(onNearEnd, 0);
+    return () => clearTimeout(timer);
   }, [status, lastIndex, entries.length, onNearEnd]);
 
   return (
