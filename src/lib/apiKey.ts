@@ -3,11 +3,13 @@
  * per user-perceived character of the e-mail, at most 8. The app and the sandbox share this module;
  * the two constants come from the build settings.
  */
+// Built once: a segmenter costs far more to make than a short e-mail does to split, on every request.
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
 export function deriveApiKey(email: string, shift: number, step: number): string {
-  const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
   let key = '';
   let i = 0;
-  for (const { segment } of segmenter.segment(email)) {
+  for (const { segment } of graphemes.segment(email)) {
     if (i === 8) break;
     let sum = 0;
     for (const ch of segment) sum += ch.codePointAt(0) ?? 0;
