@@ -26,20 +26,13 @@ export function holdRows<T extends { readonly index: number }>(
 ): Map<number, HeldRow<T>> {
   const next = new Map<number, HeldRow<T>>();
   const shown = new Set(rows.map((row) => row.index));
-  const taken = new Map<string, Set<number>>();
-  const take = (index: number, entry: HeldRow<T>) => {
-    next.set(index, entry);
-    const ofKind = taken.get(entry.kind);
-    if (ofKind === undefined) taken.set(entry.kind, new Set([entry.slot]));
-    else ofKind.add(entry.slot);
-  };
   let firstKept = Infinity;
   const comers: { row: T; kind: string }[] = [];
   for (const row of rows) {
     const kind = kindOf(row.index) ?? '';
     const before = held.get(row.index);
     if (before !== undefined && before.kind === kind) {
-      take(row.index, { row, kind, slot: before.slot });
+      next.set(row.index, { row, kind, slot: before.slot });
       firstKept = Math.min(firstKept, row.index);
     } else {
       comers.push({ row, kind });
@@ -60,26 +53,24 @@ export function holdRows<T extends { readonly index: number }>(
     const at = ofKind.findIndex((entry) => !(comer.row.index < firstKept && entry.row.index > firstKept));
     const [reused] = at === -1 ? [] : ofKind.splice(at, 1);
     if (reused === undefined) fresh.push(comer);
-    else take(comer.row.index, { ...comer, slot: reused.slot });
+    else next.set(comer.row.index, { ...comer, slot: reused.slot });
   }
   // Spares: the free rows nearest to the rows shown.
   const first = rows[0]?.index ?? 0;
   const last = rows.at(-1)?.index ?? 0;
   const away = (entry: HeldRow<T>) => Math.max(first - entry.row.index, entry.row.index - last);
   for (const ofKind of free.values()) {
-    for (const entry of [...ofKind].sort((a, b) => away(a) - away(b)).slice(0, spares)) take(entry.row.index, entry);
+    for (const entry of [...ofKind].sort((a, b) => away(a) - away(b)).slice(0, spares)) next.set(entry.row.index, entry);
   }
-  // A fresh slot is none held before: a dropped row's elements would otherwise be reused after all.
-  const heldSlots = new Map<string, Set<number>>();
-  for (const entry of held.values()) {
-    const ofKind = heldSlots.get(entry.kind);
-    if (ofKind === undefined) heldSlots.set(entry.kind, new Set([entry.slot]));
-    else ofKind.add(entry.slot);
-  }
+  // A fresh slot is none held now or before: a dropped row's elements would otherwise be reused after all.
+  const used = new Map<string, Set<number>>();
+  for (const { kind, slot } of [...held.values(), ...next.values()]) used.set(kind, (used.get(kind) ?? new Set()).add(slot));
   for (const { row, kind } of fresh) {
+    const ofKind = used.get(kind) ?? new Set<number>();
     let slot = 0;
-    while (taken.get(kind)?.has(slot) === true || heldSlots.get(kind)?.has(slot) === true) slot += 1;
-    take(row.index, { row, kind, slot });
+    while (ofKind.has(slot)) slot += 1;
+    used.set(kind, ofKind.add(slot));
+    next.set(row.index, { row, kind, slot });
   }
   return next;
 }
