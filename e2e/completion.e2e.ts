@@ -44,6 +44,14 @@ async function rowsOnScreen(page: Page): Promise<[number, string, number, number
   });
 }
 
+/** Rows lie end to end, no gap and no overlap, each at its own height: 72 a job, 56 a heading, 32 the first. */
+function expectEndToEnd(rows: readonly [number, string, number, number][]): void {
+  expect(rows.slice(1).map(([, , top]) => top)).toEqual(rows.slice(0, -1).map(([, , , bottom]) => bottom));
+  expect(rows.map(([, title, top, bottom]) => [title, bottom - top])).toEqual(
+    rows.map(([index, title]) => [title, title !== 'heading' ? 72 : index === 0 ? 32 : 56]),
+  );
+}
+
 test.describe('completed-jobs history', () => {
   test('pages through all 42 jobs under their dates and opens a summary', async ({ page }) => {
     await openProfile(page);
@@ -70,11 +78,10 @@ test.describe('completed-jobs history', () => {
 
     const seen = await scrollHistoryToEnd(page);
     expect(seen.size).toBe(42);
-    // Rows of the later pages lie end to end, each at its own height: no gap, no overlap.
+    // Rows of the later pages too.
     const atEnd = await rowsOnScreen(page);
     expect(atEnd.at(-1)?.[1]).toBe('C1001-42');
-    expect(atEnd.slice(1).map(([, , top]) => top)).toEqual(atEnd.slice(0, -1).map(([, , , bottom]) => bottom));
-    expect(atEnd.map(([, title, top, bottom]) => [title, bottom - top])).toEqual(atEnd.map(([, title]) => [title, title === 'heading' ? 56 : 72]));
+    expectEndToEnd(atEnd);
     // Never more than a screenful and a few rows in the page at once.
     expect(await page.locator('.history-item').count()).toBeLessThan(30);
 
@@ -85,10 +92,7 @@ test.describe('completed-jobs history', () => {
     const rows = await rowsOnScreen(page);
     expect(rows.length).toBeGreaterThan(8);
     expect(rows.map(([index]) => index)).toEqual(rows.map((_, i) => i));
-    expect(rows.slice(1).map(([, , top]) => top)).toEqual(rows.slice(0, -1).map(([, , , bottom]) => bottom));
-    expect(rows.map(([, title, top, bottom]) => [title, bottom - top])).toEqual(
-      rows.map(([index, title]) => [title, title !== 'heading' ? 72 : index === 0 ? 32 : 56]),
-    );
+    expectEndToEnd(rows);
     const jobNumbers = rows.flatMap(([, title]) => (title === 'heading' ? [] : [Number(String(title).replace('C1001-', ''))]));
     expect(jobNumbers).toEqual(jobNumbers.map((_, i) => i + 1));
     await expect(historyList(page).getByRole('progressbar')).toHaveCount(0);

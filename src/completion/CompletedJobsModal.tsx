@@ -152,7 +152,7 @@ function HistoryList({ snapshot, onNearEnd, onRetry, onTapJob }: HistoryBodyProp
     count,
     getScrollElement: () => scrollRef.current,
     // The list works out every row's place again whenever a page adds to the count: a lookup each.
-    estimateSize: (index) => sizes[index] ?? FOOTER_ROW_PX,
+    estimateSize: (index) => sizes[index] ?? entrySize(entries, index),
     overscan: 6,
     // Rows scrolled in render in their own task, apart from the scroll and the frame's layout.
     useFlushSync: false,
